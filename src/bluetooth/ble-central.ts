@@ -1,0 +1,88 @@
+import type { EventStream } from '../lib/stream';
+
+/** Adapter state as the app sees it. */
+export const BleAvailability = {
+  unknown: 'unknown',
+  unsupported: 'unsupported',
+  unauthorized: 'unauthorized',
+  poweredOff: 'poweredOff',
+  poweredOn: 'poweredOn',
+} as const;
+export type BleAvailability = (typeof BleAvailability)[keyof typeof BleAvailability];
+
+/** One advertisement report. */
+export interface BlePeripheral {
+  /** The platform's identifier of the remote device (the Bluetooth address on Android). */
+  readonly id: string;
+  /** The advertised name, trimmed at both ends; empty when the report carries none. */
+  readonly name: string;
+  /** Signal strength of this report in dBm, when the platform gives one. */
+  readonly rssi: number | undefined;
+  /** One entry per manufacturer data element: company id low byte, high byte, then payload. */
+  readonly manufacturerData: ReadonlyArray<ReadonlyArray<number>>;
+}
+
+export interface BleGattCharacteristic {
+  /** As reported by the platform, not normalised. */
+  readonly uuid: string;
+  readonly canWrite: boolean;
+  readonly canWriteWithoutResponse: boolean;
+  readonly canNotify: boolean;
+  readonly canIndicate: boolean;
+}
+
+export interface BleGattService {
+  /** As reported by the platform, not normalised. */
+  readonly uuid: string;
+  readonly characteristics: readonly BleGattCharacteristic[];
+}
+
+/** Where one caller talks to one device; built by the caller and never changed. */
+export interface BleGattEndpoint {
+  readonly deviceId: string;
+  readonly serviceId: string;
+  readonly writeCharacteristicId: string;
+  readonly notifyCharacteristicId: string;
+  readonly withoutResponse: boolean;
+  readonly useIndication: boolean;
+}
+
+/** The one door to the radio. Results and events arrive on the UI event loop. */
+export interface BleCentralService {
+  requestPermissions(): Promise<void>;
+  getAvailability(): Promise<BleAvailability>;
+  /** Every scan report while listening; listening neither starts nor stops a scan. */
+  scanResults(): EventStream<BlePeripheral>;
+  startScan(): Promise<void>;
+  stopScan(): Promise<void>;
+  connect(deviceId: string): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  /** `true` on connect, `false` on disconnect, for this device only (id case ignored). */
+  connectionChanges(deviceId: string): EventStream<boolean>;
+  discoverServices(deviceId: string): Promise<readonly BleGattService[]>;
+  subscribe(endpoint: BleGattEndpoint): Promise<void>;
+  unsubscribe(endpoint: BleGattEndpoint): Promise<void>;
+  /** Value changes of the endpoint's notify characteristic; does not subscribe by itself. */
+  notifications(endpoint: BleGattEndpoint): EventStream<Uint8Array>;
+  write(endpoint: BleGattEndpoint, bytes: Uint8Array): Promise<void>;
+  /** Asks for an ATT MTU of 247 and gives the granted value. */
+  requestMtu(deviceId: string): Promise<number>;
+}
+
+const WITHOUT_RESPONSE_MODELS: ReadonlySet<string> = new Set(['R5WAIST', 'R507WAIST', 'R5MASSAGE']);
+
+/** Whether a model prefers write-without-response when its characteristic offers both. */
+export function prefersBleWriteWithoutResponse(modelId: string): boolean {
+  return WITHOUT_RESPONSE_MODELS.has(modelId);
+}
+
+/** The write type rule every endpoint builder applies. */
+export function chooseWithoutResponse(
+  modelId: string,
+  writeCharacteristic: BleGattCharacteristic,
+): boolean {
+  return (
+    (prefersBleWriteWithoutResponse(modelId) && writeCharacteristic.canWriteWithoutResponse) ||
+    !writeCharacteristic.canWrite
+  );
+}
