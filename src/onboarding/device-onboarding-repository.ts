@@ -1,0 +1,556 @@
+import { BleAvailability } from '../bluetooth/ble-central';
+import type { BleCentralService, BleGattEndpoint, BlePeripheral } from '../bluetooth/ble-central';
+import type { ProductCatalogRepository, ProductCatalogSnapshot } from '../catalog/product-catalog';
+import { DeviceControlChannel, ProductOnboardingProtocol } from '../catalog/enums';
+import type { Device } from '../devices/device';
+import type { LocalDeviceRepository } from '../devices/local-device-repository';
+import { Completer } from '../lib/async';
+import { ChangeNotifier } from '../lib/notifier';
+import type { Subscription } from '../lib/stream';
+import { DeviceInformationAssembler } from '../protocols/identity';
+import type { DeviceInformation } from '../protocols/identity';
+import { CreateDeviceRequest } from './device-onboarding-service';
+import type { DeviceOnboardingService } from './device-onboarding-service';
+import {
+  UNKNOWN_RSSI,
+  candidateFor,
+  chairIdFromBroadcast,
+  mergeReport,
+  unavailableCode,
+} from './onboarding-scanning';
+import { MAX_DEVICE_NAME_LENGTH, createModelName, effectiveDeviceName } from './onboarding-saving';
+import {
+  connectFailureCode,
+  connectWithRetry,
+  readDeviceInformation,
+  readOptionalAiMac,
+} from './onboarding-connection';
+import { OnboardingFailure } from './onboarding-failure';
+import {
+  aiMacFromText,
+  offersBothWriteTypes,
+  printableText,
+  selectEndpoint,
+} from './onboarding-gatt';
+import { DeviceOnboardingPhase, DeviceOnboardingState } from './onboarding-state';
+import type { DiscoveredVorsaDevice } from './onboarding-state';
+import { WifiProvisioningExchange, wifiFailureCode } from './wifi-exchange';
+
+const SCAN_WINDOW_MS = 10_000;
+
+const { ble, wifi } = DeviceControlChannel;
+const Phase = DeviceOnboardingPhase;
+
+/** What the repository asks of the saved devices. */
+export type OnboardingDeviceRepository = Pick<
+  LocalDeviceRepository,
+  'recordFirmwareVersion' | 'recordConfiguration' | 'refreshDevices' | 'deviceById'
+>;
+
+export interface DeviceOnboardingRepositoryOptions {
+  readonly central: BleCentralService;
+  readonly deviceRepository: OnboardingDeviceRepository;
+  readonly onboardingService: DeviceOnboardingService;
+  readonly catalogRepository: ProductCatalogRepository;
+}
+
+const ignore = (): void => undefined;
+
+/**
+ * The add-device conversation: check the adapter, scan, connect, identify, (Wi-Fi
+ * products) provision and bind, name and save. One instance per process.
+ *
+ * Every conversation carries a generation number; each step checks it after its waits
+ * and stops quietly once a newer conversation (or `cancel`, or `dispose`) took over, so
+ * late answers of an abandoned device change nothing. No operation lets an error escape.
+ */
+export class DeviceOnboardingRepository extends ChangeNotifier {
+  private readonly _central: BleCentralService;
+  private readonly _deviceRepository: OnboardingDeviceRepository;
+  private readonly _onboardingService: DeviceOnboardingService;
+  private readonly _catalogRepository: ProductCatalogRepository;
+  private readonly _assembler = new DeviceInformationAssembler();
+  private readonly _wifi: WifiProvisioningExchange;
+
+  private _snapshot: ProductCatalogSnapshot;
+  private _state = new DeviceOnboardingState();
+  private _generation = 0;
+  private _scanSubscription: Subscription | undefined;
+  private _scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private _notificationSubscription: Subscription | undefined;
+  private _connectionSubscription: Subscription | undefined;
+  private _endpoint: BleGattEndpoint | undefined;
+  private _connectedDeviceId: string | undefined;
+  private _identityCompleter: Completer<DeviceInformation> | undefined;
+  private _aiMacCompleter: Completer<string | undefined> | undefined;
+  private _aiMacText = '';
+  private _aiMac: string | undefined;
+  private _deviceCreated = false;
+  private _wifiProvisioned = false;
+  private _deviceBound = false;
+  private _cancelInFlight: Promise<void> | undefined;
+
+  constructor(options: DeviceOnboardingRepositoryOptions) {
+    super();
+    this._central = options.central;
+    this._deviceRepository = options.deviceRepository;
+    this._onboardingService = options.onboardingService;
+    this._catalogRepository = options.catalogRepository;
+    this._snapshot = options.catalogRepository.snapshot;
+    this._wifi = new WifiProvisioningExchange({
+      central: options.central,
+      currentGeneration: () => this._generation,
+    });
+  }
+
+  get state(): DeviceOnboardingState {
+    return this._state;
+  }
+
+  // ---- scanning -------------------------------------------------------------------
+
+  async startScan(): Promise<void> {
+    const g = ++this._generation;
+    await this._cleanupTransport();
+    // A cancel or a newer scan during the clean-up owns the state now.
+    if (g !== this._generation) return;
+    this._deviceCreated = false;
+    this._deviceBound = false;
+    this._wifiProvisioned = false;
+    this._aiMac = undefined;
+    this._setState(new DeviceOnboardingState({ phase: Phase.checkingBluetooth }));
+    try {
+      this._snapshot = await this._catalogRepository.readSnapshot();
+      await this._central.requestPermissions();
+      const availability = await this._central.getAvailability();
+      if (availability !== BleAvailability.poweredOn) {
+        throw new OnboardingFailure(unavailableCode(availability));
+      }
+      if (g !== this._generation) return;
+      // Listen before the scan starts so that no report is lost; reports are only taken
+      // once the phase is `scanning`.
+      this._scanSubscription = this._central.scanResults().listen(
+        (report) => this._handleScanResult(report, g),
+        () => this._fail('scan_failed', g),
+      );
+      await this._central.startScan();
+      if (g !== this._generation) return;
+      this._setState(new DeviceOnboardingState({ phase: Phase.scanning }));
+      this._scanTimer = setTimeout(() => void this._finishScan(g), SCAN_WINDOW_MS);
+    } catch (error) {
+      this._fail(error instanceof OnboardingFailure ? error.code : 'permission_denied', g);
+    }
+  }
+
+  selectCandidate(id: string): void {
+    if (this._state.phase !== Phase.scanning) return;
+    const candidate = this._state.candidates.find((c) => c.id === id);
+    if (candidate === undefined) return;
+    this._setState(this._state.copyWith({ selected: candidate, clearError: true }));
+  }
+
+  private _handleScanResult(report: BlePeripheral, g: number): void {
+    if (g !== this._generation || this._state.phase !== Phase.scanning) return;
+    const product = this._snapshot.productByBroadcast(report.name);
+    if (product === undefined) return;
+    if (report.rssi !== undefined && report.rssi < product.minimumScanRssi) return;
+    const rssi = report.rssi ?? UNKNOWN_RSSI;
+    const { candidates, candidate } = mergeReport(this._state.candidates, report, product, rssi);
+    const selected = this._state.selected?.id === report.id ? candidate : this._state.selected;
+    this._setState(this._state.copyWith({ candidates, selected }));
+  }
+
+  private async _finishScan(g: number): Promise<void> {
+    if (g !== this._generation) return;
+    await this._stopScanOnly();
+    // The list stays selectable; listeners learn that it no longer changes.
+    if (this._state.phase === Phase.scanning) this.notifyListeners();
+  }
+
+  private async _stopScanOnly(): Promise<void> {
+    if (this._scanTimer !== undefined) {
+      clearTimeout(this._scanTimer);
+      this._scanTimer = undefined;
+    }
+    const subscription = this._scanSubscription;
+    this._scanSubscription = undefined;
+    await subscription?.cancel().catch(ignore);
+    await this._central.stopScan().catch(ignore);
+  }
+
+  // ---- connecting and identity ----------------------------------------------------
+
+  async connectSelected(): Promise<void> {
+    const selected = this._state.selected;
+    if (selected === undefined || this._state.phase !== Phase.scanning) return;
+    const g = ++this._generation;
+    this._setState(this._state.copyWith({ phase: Phase.connecting, clearError: true }));
+    try {
+      await this._connectSteps(selected, g);
+    } catch (error) {
+      // A handler may have failed the conversation first; that failure is the one shown.
+      if (!this._hasFailed()) this._fail(connectFailureCode(error), g);
+    }
+  }
+
+  private async _connectSteps(selected: DiscoveredVorsaDevice, g: number): Promise<void> {
+    let s = selected;
+    await this._stopScanOnly();
+    await connectWithRetry(this._central, s.id, () => !this._stopped(g));
+    if (this._stopped(g)) return;
+    this._connectedDeviceId = s.id;
+    this._setState(this._state.copyWith({ phase: Phase.discovering }));
+
+    const services = await this._central.discoverServices(s.id);
+    if (this._stopped(g)) return;
+    const endpoint = selectEndpoint(s, services, this._isD6(s.modelId));
+    if (endpoint === undefined) throw new OnboardingFailure('gatt_not_compatible');
+    this._endpoint = endpoint;
+    this._notificationSubscription = this._central.notifications(endpoint).listen(
+      (value) => {
+        if (g === this._generation) this._handleNotification(value);
+      },
+      () => this._fail('notify_failed', g),
+    );
+    await this._central.subscribe(endpoint);
+    if (this._stopped(g)) return;
+    this._connectionSubscription = this._central.connectionChanges(s.id).listen((connected) => {
+      if (connected) return;
+      const phase = this._state.phase;
+      if (phase !== Phase.completed && phase !== Phase.idle && phase !== Phase.failure) {
+        this._fail('device_disconnected', g);
+      }
+    });
+
+    let chairId = chairIdFromBroadcast(s.name);
+    let firmware: string | undefined;
+    if (s.controlChannel === ble) {
+      this._setState(this._state.copyWith({ phase: Phase.readingIdentity }));
+      const alternate = offersBothWriteTypes(endpoint, services);
+      const info = await this._readDeviceInformation(endpoint, g, alternate);
+      if (this._stopped(g)) return;
+      const product = this._snapshot.productByModel(info.model);
+      if (product === undefined || product.controlChannel !== ble) {
+        throw new OnboardingFailure('unsupported_identity');
+      }
+      // From here on the selection describes the product the chair reports.
+      s = candidateFor(s.id, s.name, product, s.rssi);
+      chairId = info.chairId.trim();
+      firmware = info.firmwareVersion.trim();
+    } else {
+      const product = this._snapshot.productByModel(s.modelId);
+      if (product?.readAiMac === true) {
+        this._aiMac = await this._readOptionalAiMac(endpoint, g);
+        if (this._stopped(g)) return;
+      }
+    }
+    if (chairId === '') throw new OnboardingFailure('device_identity_missing');
+    this._setState(
+      this._state.copyWith({ selected: s, chairId, firmwareVersion: firmware, clearError: true }),
+    );
+
+    const isWifi = s.controlChannel === wifi;
+    await this._createDevice(s, chairId, isWifi ? '' : s.id);
+    if (this._stopped(g)) return;
+    this._setState(this._state.copyWith({ phase: isWifi ? Phase.wifiCredentials : Phase.naming }));
+  }
+
+  private async _readDeviceInformation(
+    endpoint: BleGattEndpoint,
+    g: number,
+    alternate: boolean,
+  ): Promise<DeviceInformation> {
+    this._assembler.clear();
+    const completer = new Completer<DeviceInformation>();
+    // Clean-up may fail it while nobody waits; that must not count as unhandled.
+    completer.promise.catch(ignore);
+    this._identityCompleter = completer;
+    try {
+      return await readDeviceInformation({
+        central: this._central,
+        endpoint,
+        alternate,
+        completer,
+        isCurrent: () => !this._stopped(g),
+      });
+    } finally {
+      if (this._identityCompleter === completer) this._identityCompleter = undefined;
+    }
+  }
+
+  private async _readOptionalAiMac(
+    endpoint: BleGattEndpoint,
+    g: number,
+  ): Promise<string | undefined> {
+    const completer = new Completer<string | undefined>();
+    this._aiMacCompleter = completer;
+    this._aiMacText = '';
+    try {
+      return await readOptionalAiMac({
+        central: this._central,
+        endpoint,
+        completer,
+        isCurrent: () => !this._stopped(g),
+      });
+    } finally {
+      if (this._aiMacCompleter === completer) this._aiMacCompleter = undefined;
+    }
+  }
+
+  private _handleNotification(value: Uint8Array): void {
+    // Every value feeds the assembler, so fragments of an identity are never lost.
+    const info = this._assembler.add(value);
+    const identity = this._identityCompleter;
+    if (info !== undefined && identity !== undefined && !identity.isCompleted) {
+      identity.complete(info);
+      return;
+    }
+    const aiMac = this._aiMacCompleter;
+    if (aiMac !== undefined && !aiMac.isCompleted) {
+      this._aiMacText += printableText(value);
+      const mac = aiMacFromText(this._aiMacText);
+      if (mac !== undefined) aiMac.complete(mac);
+      return;
+    }
+    const selected = this._state.selected;
+    this._wifi.handleNotification(value, {
+      d6: selected !== undefined && this._isD6(selected.modelId),
+      endpoint: this._endpoint,
+    });
+  }
+
+  // ---- Wi-Fi provisioning and binding --------------------------------------------
+
+  async provisionWifi(password: string, ssid: string): Promise<void> {
+    const s = this._state.selected;
+    const endpoint = this._endpoint;
+    if (
+      s === undefined ||
+      s.controlChannel !== wifi ||
+      endpoint === undefined ||
+      this._state.phase !== Phase.wifiCredentials
+    ) {
+      return;
+    }
+    const network = ssid.trim();
+    if (network === '') {
+      this._fail('ssid_required');
+      return;
+    }
+    const g = this._generation;
+    const d6 = this._isD6(s.modelId);
+    this._setState(this._state.copyWith({ phase: Phase.provisioning, clearError: true }));
+    try {
+      if (d6) await this._wifi.provisionD6(endpoint, g, password, network);
+      else await this._wifi.provisionLegacy(endpoint, g, password, network);
+      if (this._stopped(g)) return;
+      this._wifiProvisioned = true;
+      await this._bindProvisionedDevice(g);
+    } catch (error) {
+      if (d6) await this._wifi.cancelD6BestEffort(this._endpoint);
+      if (!this._hasFailed()) this._fail(wifiFailureCode(error, this._wifiProvisioned), g);
+    }
+  }
+
+  private async _bindProvisionedDevice(g: number): Promise<void> {
+    if (g !== this._generation) return;
+    this._setState(this._state.copyWith({ phase: Phase.binding }));
+    if (!this._deviceBound) {
+      try {
+        await this._onboardingService.bindUserChair(this._state.chairId ?? '');
+      } catch {
+        throw new OnboardingFailure('bind_failed');
+      }
+      this._deviceBound = true;
+    }
+    // A link lost while binding has already failed the conversation; that stays shown.
+    if (!this._stopped(g)) this._setState(this._state.copyWith({ phase: Phase.naming }));
+  }
+
+  private _isD6(modelId: string): boolean {
+    return this._snapshot.productByModel(modelId)?.onboarding === ProductOnboardingProtocol.d6;
+  }
+
+  // ---- naming and saving ---------------------------------------------------------
+
+  private async _createDevice(
+    s: DiscoveredVorsaDevice,
+    chairId: string,
+    bluetoothMac: string,
+  ): Promise<void> {
+    if (this._deviceCreated) return;
+    try {
+      const request = new CreateDeviceRequest({
+        chairId,
+        bluetoothMac,
+        productId: s.productId,
+        modelName: createModelName(s, this._snapshot),
+        macAddress: this._aiMac,
+      });
+      await this._onboardingService.createDevice(request);
+    } catch (error) {
+      throw new OnboardingFailure('create_failed', error);
+    }
+    this._deviceCreated = true;
+  }
+
+  async saveName(name: string): Promise<Device | undefined> {
+    const s = this._state.selected;
+    const chairId = this._state.chairId;
+    if (s === undefined || chairId === undefined || this._state.phase !== Phase.naming) {
+      return undefined;
+    }
+    const effective = effectiveDeviceName(name, s);
+    if (effective.length > MAX_DEVICE_NAME_LENGTH) {
+      this._fail('name_too_long');
+      return undefined;
+    }
+    const g = this._generation;
+    this._setState(this._state.copyWith({ phase: Phase.saving, clearError: true }));
+    try {
+      const firmware = this._state.firmwareVersion;
+      await this._onboardingService.commitDevice(chairId, firmware ?? '', effective);
+      await this._cleanupTransport();
+      if (g !== this._generation) return undefined;
+      // Not awaited: the device queue runs both before the refresh below.
+      if (firmware !== undefined) {
+        this._deviceRepository.recordFirmwareVersion(chairId, firmware);
+      }
+      if (s.configuration !== undefined) {
+        this._deviceRepository.recordConfiguration(chairId, s.configuration);
+      }
+      await this._deviceRepository.refreshDevices();
+      if (g !== this._generation) return undefined;
+      // The device is saved even if its link dropped meanwhile: no stale code stays.
+      this._setState(this._state.copyWith({ phase: Phase.completed, clearError: true }));
+      return this._deviceRepository.deviceById(chairId);
+    } catch {
+      this._fail('save_failed', g);
+      return undefined;
+    }
+  }
+
+  // ---- leaving and restarting ----------------------------------------------------
+
+  async retry(): Promise<void> {
+    if (this._state.phase !== Phase.failure) return;
+    const code = this._state.errorCode;
+    const s = this._state.selected;
+    const g = this._generation;
+    if (
+      (code === 'name_too_long' || code === 'save_failed') &&
+      s !== undefined &&
+      this._state.chairId !== undefined
+    ) {
+      this._setState(this._state.copyWith({ phase: Phase.naming, clearError: true }));
+      return;
+    }
+    if (code === 'bind_failed' && this._wifiProvisioned) {
+      try {
+        await this._bindProvisionedDevice(g);
+      } catch {
+        this._fail('bind_failed', g);
+      }
+      return;
+    }
+    if (this._deviceCreated && this._endpoint !== undefined && s?.controlChannel === wifi) {
+      if (this._isD6(s.modelId)) {
+        this._setState(this._state.copyWith({ phase: Phase.wifiCredentials, clearError: true }));
+        return;
+      }
+      const reset = await this._wifi.resetLegacyProvisioning(this._endpoint);
+      // A cancel or new scan during the reset owns the state now.
+      if (g !== this._generation || this._state.phase !== Phase.failure) return;
+      if (reset) {
+        this._setState(this._state.copyWith({ phase: Phase.wifiCredentials, clearError: true }));
+        return;
+      }
+    }
+    await this.startScan();
+  }
+
+  /** Abandons the conversation; repeated calls share the cancellation under way. */
+  cancel(): Promise<void> {
+    if (this._cancelInFlight !== undefined) return this._cancelInFlight;
+    const running = this._cancel().finally(() => {
+      if (this._cancelInFlight === running) this._cancelInFlight = undefined;
+    });
+    this._cancelInFlight = running;
+    return running;
+  }
+
+  private async _cancel(): Promise<void> {
+    const g = ++this._generation;
+    // An open desk exchange is told to drop the configuration before the link goes.
+    if (this._endpoint !== undefined && this._wifi.d6MessageId !== undefined) {
+      await this._wifi.cancelD6BestEffort(this._endpoint);
+    }
+    await this._cleanupTransport();
+    // A scan started meanwhile wins by its newer generation.
+    if (g === this._generation) this._setState(new DeviceOnboardingState());
+  }
+
+  /** Ends the repository's life: no state change and no notification after this. */
+  override dispose(): void {
+    if (this.isDisposed) return;
+    super.dispose();
+    this._generation++;
+    void this._cleanupTransport().catch(ignore);
+    this._wifi.dispose();
+  }
+
+  /** Stops the scan, drops subscriptions, ends open waits and disconnects. Never fails. */
+  private async _cleanupTransport(): Promise<void> {
+    // Take everything this clean-up releases now: a newer conversation may set up its
+    // own transport while this one waits, and that must stay untouched.
+    const identity = this._identityCompleter;
+    const aiMac = this._aiMacCompleter;
+    const endpoint = this._endpoint;
+    const deviceId = this._connectedDeviceId;
+    const notifications = this._notificationSubscription;
+    const connection = this._connectionSubscription;
+    this._notificationSubscription = undefined;
+    this._connectionSubscription = undefined;
+    await this._stopScanOnly();
+    await notifications?.cancel().catch(ignore);
+    await connection?.cancel().catch(ignore);
+    if (endpoint !== undefined) await this._central.unsubscribe(endpoint).catch(ignore);
+    if (this._endpoint === endpoint) this._endpoint = undefined;
+    if (this._connectedDeviceId === deviceId) this._connectedDeviceId = undefined;
+    if (identity !== undefined && !identity.isCompleted) {
+      identity.completeError(new OnboardingFailure('cancelled'));
+    }
+    if (aiMac !== undefined && !aiMac.isCompleted) aiMac.complete(undefined);
+    if (this._identityCompleter === identity) this._identityCompleter = undefined;
+    if (this._aiMacCompleter === aiMac) this._aiMacCompleter = undefined;
+    this._wifi.cleanup();
+    this._assembler.clear();
+    if (deviceId !== undefined) await this._central.disconnect(deviceId).catch(ignore);
+  }
+
+  // ---- primitives ----------------------------------------------------------------
+
+  /**
+   * Whether the conversation of generation `g` must not take another step: a newer one
+   * took over, or a handler (link lost, notification error) already failed it.
+   */
+  private _stopped(g: number): boolean {
+    return g !== this._generation || this._hasFailed();
+  }
+
+  private _hasFailed(): boolean {
+    return this._state.phase === Phase.failure;
+  }
+
+  private _setState(state: DeviceOnboardingState): void {
+    if (this.isDisposed) return;
+    this._state = state;
+    this.notifyListeners();
+  }
+
+  private _fail(code: string, generation?: number): void {
+    if (this.isDisposed) return;
+    if (generation !== undefined && generation !== this._generation) return;
+    this._setState(this._state.copyWith({ phase: Phase.failure, errorCode: code }));
+  }
+}
