@@ -121,7 +121,7 @@ export class AppLocalizationsFr extends AppLocalizationsEn {
 
   protected override readonly maintenanceSourceTable: KeyedTable<MaintenanceSourceKey> = {
     ...englishMaintenanceSourceTable,
-    connectRetry: 'Échec de la connexion, reconnectez-vous',
+    connectRetry: 'Échec de la connexion, reconnectez l’appareil',
     pairTitle: 'En attente d’appairage',
     pairConnecting: 'Connexion au fauteuil…',
     pairPress:

@@ -24,7 +24,7 @@ export class AppLocalizationsIt extends AppLocalizationsEn {
   override readonly bleLanguageHint: string = 'Lingua dell’app';
   override readonly bleLocalDataTitle: string = 'Salvato su questo telefono';
   override readonly bleLocalStorageNotice: string =
-    'I tuoi dispositivi e le tue preferenze restano su questo telefono. Disinstallando l’app o cancellandone i dati potrebbero essere eliminati.';
+    'I tuoi dispositivi e le tue preferenze restano su questo telefono. Se disinstalli l’app o ne cancelli i dati, potrebbero essere eliminati.';
   override readonly blePairConnecting: string = 'Connessione al dispositivo…';
   override readonly blePairWriteFailed: string = 'Impossibile inviare la richiesta di abbinamento';
   override readonly blePrivacyPolicy: string =

@@ -179,6 +179,8 @@ describe('locale resolution', () => {
     [{ languageCode: 'de', countryCode: 'DD' }, 'de_DE'],
     [{ languageCode: 'EN', countryCode: 'gb' }, 'en_GB'],
     [{ languageCode: 'fr', countryCode: '' }, 'fr'],
+    [{ languageCode: 'en', countryCode: 'U$' }, 'en'],
+    [{ languageCode: 'de', countryCode: 'Deutschland' }, 'de'],
   ])('resolves %j to the %s catalogue', (locale, name) => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(true);
     expect(lookupAppLocalizations(locale).localeName).toBe(name);
@@ -190,7 +192,7 @@ describe('locale resolution', () => {
     [{ languageCode: 'xx' }, 'xx'],
     [{ languageCode: '' }, ''],
     [{ languageCode: 'en_US' }, 'en_US'],
-    [{ languageCode: 'en', countryCode: 'U$' }, 'en_U$'],
+    [{ languageCode: 'xx', countryCode: 'U$' }, 'xx_U$'],
   ])('rejects %j with an error naming it', (locale, name) => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(false);
     expect(() => lookupAppLocalizations(locale)).toThrow(`"${name}"`);

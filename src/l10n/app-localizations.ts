@@ -152,13 +152,14 @@ const regionSubtag = /^(?:[A-Za-z]{2}|\d{3})$/;
 
 /**
  * The locale's codes in canonical form (withdrawn codes replaced: "in" reads "id", "iw"
- * reads "he", country "DD" reads "DE"), or undefined when they are not locale codes.
+ * reads "he", country "DD" reads "DE"), or undefined when the language is no language code.
  */
 function canonicalCodes(locale: AppLocale): { language: string; country?: string } | undefined {
   const { languageCode } = locale;
-  const countryCode = locale.countryCode ? locale.countryCode : undefined;
+  // A country that is no region code can pair with no catalogue, so the language decides alone.
+  const countryCode =
+    locale.countryCode && regionSubtag.test(locale.countryCode) ? locale.countryCode : undefined;
   if (!languageSubtag.test(languageCode)) return undefined;
-  if (countryCode !== undefined && !regionSubtag.test(countryCode)) return undefined;
   try {
     const tag = countryCode === undefined ? languageCode : `${languageCode}-${countryCode}`;
     const [canonical] = Intl.getCanonicalLocales(tag);
