@@ -114,6 +114,7 @@ describe('parseResponse', () => {
     ['empty model', protectedFrame(';C123;1.0.2;x')],
     ['empty chair id', protectedFrame('K4;;1.0.2;x')],
     ['empty firmware on a model that has one', protectedFrame('K4;C123;;x')],
+    ['plain, empty firmware on a model that has one', plainFrame('K4;C9;;extra', 6 + 12)],
     ['plain end before offset 7', plainFrame('K4;C123;1.0.2;x', 0)],
   ])('answers absent for %s', (_name, bytes) => {
     expect(codec.parseResponse(bytes)).toBeUndefined();

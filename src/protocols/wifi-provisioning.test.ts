@@ -197,6 +197,10 @@ describe('buildWifiConfiguration', () => {
       '{"cmd":"wifi_config","ssid":"Café \\"5G\\"\\\\","psw":"p\\nw\\u0001€","msgId":"0a1b2c3d"}',
     );
     expect(codec.parseFrame(build('Home', 'pw').frames[0]!).command).toBe(0x50);
+    // A lone surrogate has no UTF-8 form, so it travels as its escape.
+    expect(messageOf('Net\ud800', 'pw')).toBe(
+      '{"cmd":"wifi_config","ssid":"Net\\ud800","psw":"pw","msgId":"0a1b2c3d"}',
+    );
   });
 
   it.each([
@@ -318,7 +322,7 @@ describe('reply parsers', () => {
 
   it('parseGenericReply raises a format error for broken UTF-8', () => {
     expect(() => codec.parseGenericReply(frameOf(0x00, [0x50, 0, 0, 0, 2, 0xc3, 0x28]))).toThrow(
-      FormatError,
+      new FormatError('Invalid UTF-8 data'),
     );
   });
 
@@ -349,10 +353,12 @@ describe('reply parsers', () => {
   });
 
   it.each([
-    ['broken JSON', utf8('{"cmd":"wifi_result"')],
-    ['broken UTF-8', Uint8Array.of(0x7b, 0xff, 0x7d)],
-  ])('parseWifiResult raises a format error for %s', (_name, payload) => {
-    expect(() => codec.parseWifiResult(frameOf(0x51, payload))).toThrow(FormatError);
+    ['broken JSON', utf8('{"cmd":"wifi_result"'), 'Invalid JSON data'],
+    ['broken UTF-8', Uint8Array.of(0x7b, 0xff, 0x7d), 'Invalid UTF-8 data'],
+  ])('parseWifiResult raises a format error for %s', (_name, payload, message) => {
+    const parse = () => codec.parseWifiResult(frameOf(0x51, payload));
+    expect(parse).toThrow(FormatError);
+    expect(parse).toThrow(new FormatError(message));
   });
 
   it('raise only the documented errors on random frames', () => {
