@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceConfiguration } from './device-configuration';
 import { DeviceCatalog } from './device-catalog';
-import {
-  DeviceConfigurationSource,
-  DeviceControlChannel,
-  ProductOnboardingProtocol,
-} from './enums';
-import { normalizeProductCatalogKey } from './product';
-import { ProductCatalogRepository } from './product-catalog';
+import { DeviceConfigurationSource, DeviceControlChannel } from './enums';
+import { ProductDefinition, normalizeProductCatalogKey } from './product';
+import { ProductCatalogRepository, ProductCatalogSnapshot } from './product-catalog';
 
 const local = DeviceCatalog.local;
 
@@ -32,18 +28,70 @@ describe('normalizeProductCatalogKey', () => {
 
 describe('the built-in catalog', () => {
   it('has the eleven rows in table order, and a BLE snapshot of the first six', () => {
-    expect(local.products.map((p) => [p.modelId, p.productId, p.onboarding])).toEqual([
-      ['K4', 'K4', 'r5'],
-      ['K4PRO', 'K4PRO', 'r5'],
-      ['K4MAX', 'K4MAX', 'r5'],
-      ['R5WAIST', 'R5WAIST', 'r5'],
-      ['R507WAIST', 'R507WAIST', 'r5'],
-      ['R5MASSAGE', 'R5MASSAGE', 'r5'],
-      ['V9PRO', 'JHN3KWEP57', 'wifiChair'],
-      ['V9NEXT', 'BVY42NRSC8', 'wifiChair'],
-      ['M316', 'WUEKGPTRLD', 'wifiChair'],
-      ['D6PRO', 'CMZ71TWQ4H', 'd6'],
-      ['D6ULTRA', '6LDG29XF3R', 'd6'],
+    expect(
+      local.products.map((p) => [
+        p.modelId,
+        p.productId,
+        p.displayName,
+        p.controlChannel,
+        p.visualFamily,
+        p.onboarding,
+        [...p.broadcastPrefixes],
+      ]),
+    ).toEqual([
+      ['K4', 'K4', 'Vorsa K4', 'ble', 'k4', 'r5', ['K4']],
+      ['K4PRO', 'K4PRO', 'Vorsa K4 Pro', 'ble', 'k4', 'r5', ['K4PRO']],
+      ['K4MAX', 'K4MAX', 'Vorsa K4 Max', 'ble', 'k4', 'r5', ['K4MAX']],
+      ['R5WAIST', 'R5WAIST', 'Vorsa R5 Waist', 'ble', 'r5Waist', 'r5', ['R5WAIST']],
+      ['R507WAIST', 'R507WAIST', 'Vorsa R507 Waist', 'ble', 'r5Waist', 'r5', ['R507WAIST']],
+      ['R5MASSAGE', 'R5MASSAGE', 'Vorsa R5 Massage', 'ble', 'r5Massage', 'r5', ['R5MASSAGE']],
+      ['V9PRO', 'JHN3KWEP57', 'V9 Max', 'wifi', 'v9Pro', 'wifiChair', ['V9PROW_']],
+      ['V9NEXT', 'BVY42NRSC8', 'Vorsa V9 Next', 'wifi', 'v9Next', 'wifiChair', ['V9NEXTW_']],
+      ['M316', 'WUEKGPTRLD', 'Vorsa M316', 'wifi', 'm316', 'wifiChair', ['M316W_']],
+      ['D6PRO', 'CMZ71TWQ4H', 'Vorsa D6 Pro', 'wifi', 'desk', 'd6', ['VorsaD6Pro_']],
+      ['D6ULTRA', '6LDG29XF3R', 'Vorsa D6 Ultra', 'wifi', 'desk', 'd6', ['VorsaD6Ultra_']],
+    ]);
+    expect(
+      local.products.map((p) => [
+        [...p.maintenanceCapabilities],
+        [...p.aliases],
+        [...p.compatibleProductIds],
+        p.promotionName,
+        p.readAiMac,
+        p.minimumScanRssi,
+        p.defaultConfigurationLevel,
+      ]),
+    ).toEqual([
+      ...Array.from({ length: 6 }, () => [
+        ['selfCheck', 'remotePairing', 'firmwareUpdate'],
+        [],
+        [],
+        undefined,
+        false,
+        -85,
+        undefined,
+      ]),
+      [
+        ['remotePairing', 'afterSalesCalibration', 'firmwareUpdate'],
+        ['V9PROW', 'V9PROB'],
+        ['QTRWPLZMVA'],
+        'V9 Max',
+        true,
+        -85,
+        'H',
+      ],
+      [
+        ['selfCheck', 'firmwareUpdate'],
+        ['V9NEXTW', 'V9NEXTB'],
+        [],
+        'V9NEXT',
+        false,
+        -85,
+        undefined,
+      ],
+      [['firmwareUpdate'], ['M316W'], [], 'M316', false, -85, 'L'],
+      [['firmwareUpdate'], ['VORSAD6PRO'], [], 'D6Pro', false, -80, undefined],
+      [['firmwareUpdate'], ['VORSAD6ULTRA'], [], 'D6Ultra', false, -80, undefined],
     ]);
     const ble = ProductCatalogRepository.bleSnapshot;
     expect(ble.products).toEqual(local.products.slice(0, 6));
@@ -52,40 +100,37 @@ describe('the built-in catalog', () => {
     expect(ProductCatalogRepository.localSnapshot).toBe(local);
   });
 
-  it('carries the behaviour columns of the Wi-Fi rows', () => {
-    const v9 = row('V9PRO');
-    expect([...v9.maintenanceCapabilities]).toEqual([
-      'remotePairing',
-      'afterSalesCalibration',
-      'firmwareUpdate',
+  it('gives configuration levels to the V9 Max and the M316 only, in table order', () => {
+    expect(
+      local.products.flatMap((p) =>
+        [...p.configurations].map(([key, c]) => [
+          p.modelId,
+          key,
+          c.level,
+          c.number,
+          [...c.advertisementCodes],
+          [...c.sections],
+          [...c.fields],
+        ]),
+      ),
+    ).toEqual([
+      ['V9PRO', 'H', 'H', 1, ['111111111111'], [], []],
+      [
+        'V9PRO',
+        'L',
+        'L',
+        3,
+        ['333333333333'],
+        ['headrest', 'lighting'],
+        ['headrestMassage', 'lightingMode', 'strip1', 'strip2'],
+      ],
+      ['M316', 'H', 'H', 1, ['111111111111'], [], []],
+      ['M316', 'M', 'M', 2, ['222222222222'], [], []],
+      ['M316', 'L', 'L', 3, ['333333333333'], [], []],
+      ['M316', 'S', 'S', 4, ['444444444444'], [], ['fan']],
     ]);
-    expect([...v9.acceptedProductIds]).toEqual(['JHN3KWEP57', 'QTRWPLZMVA']);
-    expect(v9.readAiMac).toBe(true);
-    expect(v9.promotionName).toBe('V9 Max');
-    expect(v9.displayName).toBe('V9 Max');
-    expect([...v9.configurations.keys()]).toEqual(['H', 'L']);
-    expect([...(v9.configurations.get('L')?.fields ?? [])]).toEqual([
-      'headrestMassage',
-      'lightingMode',
-      'strip1',
-      'strip2',
-    ]);
-    const m316 = row('M316');
-    expect([...m316.configurations.values()].map((c) => [c.level, c.number])).toEqual([
-      ['H', 1],
-      ['M', 2],
-      ['L', 3],
-      ['S', 4],
-    ]);
-    expect([...(m316.configurations.get('S')?.fields ?? [])]).toEqual(['fan']);
-    expect(row('D6PRO').minimumScanRssi).toBe(-80);
-    expect(row('D6ULTRA').onboarding).toBe(ProductOnboardingProtocol.d6);
-    expect(row('K4').minimumScanRssi).toBe(-85);
-    expect([...row('R5MASSAGE').maintenanceCapabilities]).toEqual([
-      'selfCheck',
-      'remotePairing',
-      'firmwareUpdate',
-    ]);
+    expect([...row('V9PRO').acceptedProductIds]).toEqual(['JHN3KWEP57', 'QTRWPLZMVA']);
+    expect([...row('K4').acceptedProductIds]).toEqual(['K4']);
   });
 
   it('exposes its collections read-only copies', () => {
@@ -134,6 +179,43 @@ describe('lookups on the full catalog', () => {
           ? local.productByModel(input)
           : local.productById(input);
     expect(found?.modelId).toBe(modelId);
+  });
+
+  describe('tie-breaks on a made-up catalog', () => {
+    const made = (modelId: string, broadcastPrefixes: string[], aliases: string[] = []) =>
+      new ProductDefinition({
+        modelId,
+        productId: modelId,
+        controlChannel: DeviceControlChannel.ble,
+        displayName: modelId,
+        aliases,
+        broadcastPrefixes,
+        maintenanceCapabilities: [],
+        visualFamily: 'k4',
+      });
+    // An empty prefix matches every name, so any fall-through to broadcast matching shows.
+    const catchAll = made('ANY', ['']);
+    const first = made('X1', ['AB']);
+    const second = made('X1H', ['ab', 'C']);
+    const snapshot = new ProductCatalogSnapshot([catchAll, first, second]);
+
+    it('lets the earlier row win between equally long prefixes', () => {
+      expect(snapshot.productByBroadcast('ABZ')).toBe(first);
+      expect(snapshot.productByBroadcast('CZ')).toBe(second);
+      expect(snapshot.productByBroadcast('Z')).toBe(catchAll);
+    });
+
+    it('tries the whole model before the model without its level, across all rows', () => {
+      expect(snapshot.productByModel('x1_h')).toBe(second);
+      expect(snapshot.productByModel('X1_M')).toBe(first);
+    });
+
+    it('answers absent for a key-less model without asking the broadcast prefixes', () => {
+      expect(snapshot.productByModel('')).toBeUndefined();
+      expect(snapshot.productByModel(' -_ ')).toBeUndefined();
+      expect(snapshot.productByModel('_S')).toBe(catchAll);
+      expect(snapshot.productByModel('Z9')).toBe(catchAll);
+    });
   });
 
   it('keeps Wi-Fi products out of the BLE snapshot', () => {

@@ -102,6 +102,8 @@ describe('LocalDeviceRepository loading', () => {
       'Duplicate local device identity',
     );
     repository.recordFirmwareVersion('ABC1', '2.0');
+    // A blank version is not even queued, so it cannot fail and notify like a change.
+    repository.recordFirmwareVersion('ABC1', '  ');
     await repository.refreshDevices();
     expect(store.text).toBe(text);
     expect(store.log.filter((entry) => entry.startsWith('write'))).toEqual([]);

@@ -122,8 +122,7 @@ describe('decodeDeviceStore', () => {
     expect(decodeDeviceStore(text)).toEqual([]);
   });
 
-  it.each<[string, string, string | undefined]>([
-    ['text that is not JSON', '{"version":1,', undefined],
+  it.each<[string, string, string]>([
     ['version 2', JSON.stringify({ version: 2, devices: [] }), 'Unsupported local device storage'],
     [
       'version "1"',
@@ -154,7 +153,26 @@ describe('decodeDeviceStore', () => {
   ])('rejects %s', (_label, text, message) => {
     const read = () => decodeDeviceStore(text);
     expect(read).toThrow(FormatError);
-    if (message !== undefined) expect(read).toThrow(new FormatError(message));
+    expect(read).toThrow(new FormatError(message));
+  });
+
+  it("carries the JSON parser's own message and error for text that is not JSON", () => {
+    const text = '{"version":1,';
+    let parserError: unknown;
+    try {
+      JSON.parse(text);
+    } catch (error) {
+      parserError = error;
+    }
+    let failure: unknown;
+    try {
+      decodeDeviceStore(text);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(FormatError);
+    expect((failure as FormatError).message).toBe((parserError as Error).message);
+    expect((failure as FormatError).cause).toBeInstanceOf(SyntaxError);
   });
 
   it('keeps the stored order and round-trips through the compact encoding', () => {
