@@ -34,6 +34,16 @@ function failureCode(error: unknown): string {
   return String(error);
 }
 
+/** Starts `open` and lets the test read its outcome once it has settled. */
+function trackOpen(session: MaintenanceBleService, device = savedChair()) {
+  const tracked: { outcome?: string } = {};
+  void session.open(device).then(
+    () => (tracked.outcome = 'open'),
+    (error: unknown) => (tracked.outcome = failureCode(error)),
+  );
+  return tracked;
+}
+
 /** Runs `open` to its end under fake timers and gives its outcome. */
 async function openOutcome(session: MaintenanceBleService, device = savedChair()): Promise<string> {
   const outcome = session.open(device).then(
@@ -118,6 +128,37 @@ describe('MaintenanceBleService.open', () => {
     expect(await outcome).toBe('timeout');
     expect(central.connected.size).toBe(0);
     expect(central.listenerCount).toBe(0);
+  });
+
+  it('runs out after 10 s even when the identity request write never completes', async () => {
+    const central = chairCentral();
+    central.script('write', { kind: 'hang' });
+    const open = trackOpen(new MaintenanceBleService(central));
+    await vi.advanceTimersByTimeAsync(1000 + 9_999);
+    expect(open.outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(open.outcome).toBe('timeout');
+    expect(central.connected.size).toBe(0);
+  });
+
+  it.each([
+    ['a link loss', 'connection', (c: ScriptedBleCentral) => c.dropLink(BT_ID)],
+    [
+      'a failing notification stream',
+      'bluetooth',
+      (c: ScriptedBleCentral) => c.failNotifications(new Error('gatt')),
+    ],
+  ])('%s during the identity wait fails open at once with "%s"', async (_name, code, act) => {
+    const central = chairCentral('silent');
+    const open = trackOpen(new MaintenanceBleService(central));
+    await vi.advanceTimersByTimeAsync(1000 + 2_000);
+    expect(open.outcome).toBeUndefined();
+    act(central);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(open.outcome).toBe(code);
+    expect(central.connected.size).toBe(0);
+    expect(central.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('assembles an identity answer split over notifications, behind garbage', async () => {

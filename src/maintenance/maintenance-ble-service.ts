@@ -255,13 +255,12 @@ export class MaintenanceBleService {
     );
     // Listen before writing: a fast chair may answer within the write's own round trip.
     const answer = withTimeout(received.promise, this.identityTimeout, 'identity_timeout');
+    // The write is not awaited on its own: a write slower than the wait must not stretch
+    // it. A failed write ends the wait with its error (settling also clears the timer).
+    this.central
+      .write(endpoint, deviceInformationCodec.buildReadInformation())
+      .catch((error: unknown) => received.completeError(error));
     try {
-      try {
-        await this.central.write(endpoint, deviceInformationCodec.buildReadInformation());
-      } catch (error) {
-        // Settling the wait also clears its timer.
-        received.completeError(error);
-      }
       return await answer;
     } finally {
       await listener.cancel();
