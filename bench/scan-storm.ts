@@ -23,6 +23,8 @@ const INTERVAL_MS = 20;
 const DURATION_MS = 10_000;
 const WARM_UP_MS = 1_000;
 const TARGET_US_PER_REPORT = 10;
+/** Heap noise of the collector tolerated on top of the listener's records. */
+const HEAP_SLACK_BYTES = 256 * 1024;
 
 interface Timer {
   id: number;
@@ -219,8 +221,10 @@ const sections: {
   readonly run: () => Promise<SectionResult>;
   /** CPU time per report allowed for this section, in µs. */
   readonly targetMicros?: number;
+  /** Whether the heap may grow by no more than the listener's records (needs --expose-gc). */
+  readonly boundedHeap?: boolean;
 }[] = [
-  { name: 'PlatformBleCentralService.scanResults', run: centralStorm },
+  { name: 'PlatformBleCentralService.scanResults', run: centralStorm, boundedHeap: true },
   {
     name: 'DeviceOnboardingRepository scan (100 candidates)',
     run: onboardingStorm,
@@ -235,7 +239,10 @@ for (const section of sections) {
   const growth = r.heapAfter - r.heapBefore;
   const expected = (DEVICES * 1000 * DURATION_MS) / (INTERVAL_MS * 1000);
   const target = section.targetMicros ?? TARGET_US_PER_REPORT;
-  const ok = perReport <= target && r.reports === expected;
+  const exactHeap = typeof (globalThis as { gc?: unknown }).gc === 'function';
+  const heapOk =
+    section.boundedHeap !== true || !exactHeap || growth <= r.ownRecords + HEAP_SLACK_BYTES;
+  const ok = perReport <= target && r.reports === expected && heapOk;
   if (!ok) failed = true;
   console.log(`-- ${section.name}`);
   console.log(
@@ -244,10 +251,12 @@ for (const section of sections) {
   console.log(`  CPU per report   ${perReport.toFixed(2)} µs (target ≤ ${target} µs)`);
   for (const note of r.notes ?? []) console.log(`  ${note}`);
   console.log(`  heap before      ${kib(r.heapBefore)}`);
-  console.log(`  heap after       ${kib(r.heapAfter)} (growth ${kib(growth)})`);
+  console.log(
+    `  heap after       ${kib(r.heapAfter)} (growth ${kib(growth)}${heapOk ? '' : ', over its bound'})`,
+  );
   console.log(`  listener records ${kib(r.ownRecords)} for ${DEVICES} devices`);
   console.log(`  pending timers   ${clock.pending}`);
-  if (typeof (globalThis as { gc?: unknown }).gc !== 'function') {
+  if (!exactHeap) {
     console.log('  (run with --expose-gc for exact heap figures)');
   }
 }

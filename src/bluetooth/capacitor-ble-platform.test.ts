@@ -145,8 +145,10 @@ describe('CapacitorBlePlatform', () => {
     await expect(central.write(ep, Uint8Array.of(1))).rejects.toBe(failed);
   });
 
-  it('gives the negotiated MTU for an MTU request', async () => {
-    const { platform } = setup();
-    await expect(platform.requestMtu(ID, 247)).resolves.toBe(247);
+  it('answers an MTU request with what the plugin negotiated, not with the value asked for', async () => {
+    const { client, platform } = setup();
+    await platform.connect(ID);
+    client.mtu = 131;
+    await expect(platform.requestMtu(ID, 247)).resolves.toBe(131);
   });
 });

@@ -35,6 +35,8 @@ export class FakeBleClient implements CapacitorBleClient {
   connectError: Error | undefined;
   connectOptions: ConnectClientOptions | undefined;
   writeError: Error | undefined;
+  /** The MTU the plugin reports once connected (it negotiates on connect). */
+  mtu = 185;
   /** Answers a write, e.g. by calling `notify`. */
   onWrite: ((write: FakeBleWrite) => void) | undefined;
   private _scanCallback: ((result: ScanResult) => void) | undefined;
@@ -124,8 +126,10 @@ export class FakeBleClient implements CapacitorBleClient {
     return this._write(deviceId, service, characteristic, value, true);
   }
 
-  getMtu(_deviceId: string): Promise<number> {
-    return Promise.resolve(247);
+  getMtu(deviceId: string): Promise<number> {
+    if (!this._disconnectCallbacks.has(deviceId))
+      return Promise.reject(new Error('Not connected to device.'));
+    return Promise.resolve(this.mtu);
   }
 
   // ---- test controls ----

@@ -135,9 +135,11 @@ describe('PlatformBleCentralService', () => {
       expect(platform.calls[1]?.args).toBe(247);
       platform.settle(1, 185);
       await expect(next).resolves.toBe(185);
-      // A late answer of the abandoned write changes nothing.
+      // A late answer of the abandoned write does not hold up the device's next operation.
       platform.settle(0);
+      void central.write(endpoint(), Uint8Array.of(3));
       await flush();
+      expect(platform.started()).toHaveLength(3);
     });
     it('calls off a connection attempt that ran out of time before the next operation', async () => {
       const connect = central.connect('D1');

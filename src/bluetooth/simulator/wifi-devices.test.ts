@@ -95,6 +95,18 @@ describe('VirtualWifiChair', () => {
     expect(device.acknowledged).toBe(true);
   });
 
+  it('reads a network name whose character is cut between two slices', async () => {
+    // 'ssid:"' and 13 ASCII characters fill 19 bytes, so the two bytes of "ü" straddle
+    // the first 20-byte slice.
+    const network = { ssid: 'Wohnzimmer-3Gü', password: 'Grüße' };
+    const device = chair({ network });
+    const { received, write } = await link(device);
+    await sendConfiguration(write, network.ssid, network.password);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(device.configurations).toEqual([network]);
+    expect(received.map(text)).toEqual(['Network_Success']);
+  });
+
   it.each([
     { options: { splitSuccessReport: true }, reports: ['Network_', 'Success'] },
     { options: { neverJoins: true }, reports: [] },

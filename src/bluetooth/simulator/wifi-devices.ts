@@ -124,7 +124,8 @@ export class VirtualWifiChair implements VirtualDevice {
   acknowledged = false;
   retryRequests = 0;
   aiMacRequests = 0;
-  private _text = '';
+  /** Configuration bytes collected so far; decoded only once complete, as a slice may end inside a character. */
+  private _bytes: number[] = [];
   private _quiet: VirtualTimer | undefined;
   private _join: VirtualTimer | undefined;
 
@@ -184,15 +185,15 @@ export class VirtualWifiChair implements VirtualDevice {
       this.acknowledged = true;
       return;
     }
-    this._text += text;
+    this._bytes.push(...write.value);
     this._quiet?.cancel();
     this._quiet = context.schedule(LEGACY_QUIET_MS, () => this._configurationComplete(context));
   }
 
   private _configurationComplete(context: VirtualDeviceContext): void {
     this._quiet = undefined;
-    const match = LEGACY_CONFIGURATION.exec(this._text);
-    this._text = '';
+    const match = LEGACY_CONFIGURATION.exec(new TextDecoder().decode(Uint8Array.from(this._bytes)));
+    this._bytes = [];
     if (match === null) return;
     const offered: WifiNetwork = { ssid: match[1] ?? '', password: match[2] ?? '' };
     this.configurations.push(offered);
@@ -231,7 +232,7 @@ export class VirtualWifiChair implements VirtualDevice {
   }
 
   private _reset(): void {
-    this._text = '';
+    this._bytes = [];
     this._quiet?.cancel();
     this._quiet = undefined;
     this._join?.cancel();
