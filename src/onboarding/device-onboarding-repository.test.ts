@@ -92,6 +92,7 @@ describe('scanning', () => {
       peripheral('c', 'Speaker', -30),
       peripheral('d', '', -30),
       peripheral('e', 'K4MAX_3', -55),
+      peripheral('i', 'K4_7', -55),
       peripheral('f', 'K4PRO_4', -86),
       peripheral('g', 'K4PRO_5', -85),
       { id: 'h', name: 'K4_6', rssi: undefined, manufacturerData: [] },
@@ -100,6 +101,7 @@ describe('scanning', () => {
     expect(listed).toEqual([
       ['b', -40, 'R5WAIST'],
       ['e', -55, 'K4MAX'],
+      ['i', -55, 'K4'],
       ['a', -70, 'K4'],
       ['g', -85, 'K4PRO'],
       ['h', -100, 'K4'],
@@ -174,12 +176,41 @@ describe('scanning', () => {
     h.central.scan.addError(new Error('radio'));
     expect(h.repo.state).toMatchObject({ phase: 'failure', errorCode: 'scan_failed' });
     expect(h.repo.state.candidates).toHaveLength(1);
+    await h.repo.retry();
+    expect(h.repo.state).toMatchObject({ phase: 'scanning', errorCode: undefined });
+    expect(h.repo.state.candidates).toEqual([]);
+    expect(h.central.ops('startScan')).toHaveLength(2);
 
     h.central.onStartScan = () => {
       throw new Error('platform');
     };
     await h.repo.startScan();
     expect(h.repo.state.errorCode).toBe('permission_denied');
+  });
+
+  it('a stream error while the scan starts stays shown, and the window still stops the scan', async () => {
+    const h = await harness();
+    h.central.onStartScan = () => h.central.scan.addError(new Error('radio'));
+    await h.repo.startScan();
+    expect(h.repo.state).toMatchObject({ phase: 'failure', errorCode: 'scan_failed' });
+    const stops = h.central.ops('stopScan').length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.central.ops('stopScan')).toHaveLength(stops + 1);
+    expect(h.central.listenerCount).toBe(0);
+    expect(h.repo.state.errorCode).toBe('scan_failed');
+  });
+
+  it('keeps the configuration a device advertised once when its later reports omit it', async () => {
+    const h = await harness({ catalog: ProductCatalogRepository.localSnapshot });
+    const level = (id: string) =>
+      h.repo.state.candidates.find((c) => c.id === id)?.configuration?.level;
+    await scanWith(h, peripheral('m', 'M316W_1', -50, [[0x44, 0x44, 0x44, 0x44, 0x44, 0x44]]));
+    expect(level('m')).toBe('S');
+    h.central.scan.add(peripheral('m', 'M316W_1', -45));
+    h.central.scan.add(peripheral('n', 'M316W_2', -60));
+    expect(level('m')).toBe('S');
+    // A device that never advertised a level gets the product's default one.
+    expect(level('n')).toBe('L');
   });
 });
 
@@ -296,27 +327,32 @@ describe('connecting', () => {
     expect(h.central.ops('write')).toHaveLength(1);
   });
 
-  it('three failed request writes give identity_write_failed; later ones use the other write type', async () => {
-    const h = await harness();
-    h.central.services = [
-      {
-        uuid: 'svc',
-        characteristics: [
-          characteristic('io', { canWrite: true, canWriteWithoutResponse: true, canNotify: true }),
-        ],
-      },
-    ];
-    h.central.onWrite = () => Promise.reject(new Error('write'));
-    await scanWith(h, peripheral('dev-1', 'K4_1'));
-    h.repo.selectCandidate('dev-1');
-    const done = h.repo.connectSelected();
-    await vi.advanceTimersByTimeAsync(5_000);
-    await done;
-    expect(h.repo.state.errorCode).toBe('identity_write_failed');
-    const writes = h.central.ops('write');
-    expect(writes.map((w) => w.endpoint?.withoutResponse)).toEqual([false, true, true]);
-    expect(writes.map((w) => w.at - (writes[0]?.at ?? 0))).toEqual([0, 1_000, 2_000]);
-  });
+  it.each([
+    [{ canWrite: true, canWriteWithoutResponse: true }, [false, true, true]],
+    [{ canWrite: true }, [false, false, false]],
+    [{ canWriteWithoutResponse: true }, [true, true, true]],
+  ])(
+    'three failed request writes give identity_write_failed; with write properties %o they go without response: %j',
+    async (writeProps, withoutResponse) => {
+      const h = await harness();
+      h.central.services = [
+        {
+          uuid: 'svc',
+          characteristics: [characteristic('io', { ...writeProps, canNotify: true })],
+        },
+      ];
+      h.central.onWrite = () => Promise.reject(new Error('write'));
+      await scanWith(h, peripheral('dev-1', 'K4_1'));
+      h.repo.selectCandidate('dev-1');
+      const done = h.repo.connectSelected();
+      await vi.advanceTimersByTimeAsync(5_000);
+      await done;
+      expect(h.repo.state.errorCode).toBe('identity_write_failed');
+      const writes = h.central.ops('write');
+      expect(writes.map((w) => w.endpoint?.withoutResponse)).toEqual(withoutResponse);
+      expect(writes.map((w) => w.at - (writes[0]?.at ?? 0))).toEqual([0, 1_000, 2_000]);
+    },
+  );
 
   it.each([
     ['no usable service', { services: [] }, 'gatt_not_compatible'],
@@ -325,10 +361,17 @@ describe('connecting', () => {
     ['a discovery time-out', { discoverError: new TimeoutError() }, 'operation_timeout'],
     ['a discovery error', { discoverError: new Error('gatt 133') }, 'connect_failed'],
     ['a subscribe time-out', { subscribeError: new TimeoutError() }, 'operation_timeout'],
+    ['a link lost during discovery', { dropWhileDiscovering: true }, 'device_disconnected'],
   ])('%s fails with %s', async (_label, fault, code) => {
     const h = await harness();
     if ('services' in fault) h.central.services = fault.services;
     if ('discoverError' in fault) h.central.discover = () => Promise.reject(fault.discoverError);
+    if ('dropWhileDiscovering' in fault) {
+      h.central.discover = (id) => {
+        h.central.dropLink(id);
+        return Promise.reject(new Error('gatt 8'));
+      };
+    }
     if ('subscribeError' in fault) {
       h.central.subscribeResult = () => Promise.reject(fault.subscribeError);
     }
@@ -429,6 +472,27 @@ describe('naming and saving', () => {
     expect(h.repo.state).toMatchObject({ phase: 'completed', errorCode: undefined });
     expect(service.committed).toEqual([
       { chairId: 'abc123', firmwareVersion: '1.0.12', name: 'Desk' },
+    ]);
+  });
+
+  it('saving a chair already saved with the same model replaces it in place', async () => {
+    const h = await harness();
+    const saved = (id: string, modelId: string) =>
+      h.devices.saveDevice({
+        id,
+        name: 'Old',
+        modelId,
+        bluetoothDeviceId: 'x',
+        firmwareVersion: '',
+        configuration: '',
+      });
+    await saved('ABC123', 'K4PRO');
+    await saved('ZZZ9', 'K4');
+    await toNaming(h);
+    expect(await h.repo.saveName('New')).toMatchObject({ id: 'ABC123', name: 'New' });
+    expect(h.devices.devices.map((d) => [d.id, d.name])).toEqual([
+      ['ABC123', 'New'],
+      ['ZZZ9', 'Old'],
     ]);
   });
 

@@ -135,7 +135,9 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       );
       await this._central.startScan();
       if (g !== this._generation) return;
-      this._setState(new DeviceOnboardingState({ phase: Phase.scanning }));
+      // A stream error while the scan was starting has failed the conversation; that
+      // stays shown, and the window still ends the platform scan.
+      if (!this._hasFailed()) this._setState(new DeviceOnboardingState({ phase: Phase.scanning }));
       this._scanTimer = setTimeout(() => void this._finishScan(g), SCAN_WINDOW_MS);
     } catch (error) {
       this._fail(error instanceof OnboardingFailure ? error.code : 'permission_denied', g);
@@ -200,6 +202,15 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     if (this._stopped(g)) return;
     this._connectedDeviceId = s.id;
     this._setState(this._state.copyWith({ phase: Phase.discovering }));
+    // Watched from here on, so that a link lost during discovery or subscribing is shown
+    // as such rather than as the failure of the operation it interrupted.
+    this._connectionSubscription = this._central.connectionChanges(s.id).listen((connected) => {
+      if (connected) return;
+      const phase = this._state.phase;
+      if (phase !== Phase.completed && phase !== Phase.idle && phase !== Phase.failure) {
+        this._fail('device_disconnected', g);
+      }
+    });
 
     const services = await this._central.discoverServices(s.id);
     if (this._stopped(g)) return;
@@ -214,13 +225,6 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     );
     await this._central.subscribe(endpoint);
     if (this._stopped(g)) return;
-    this._connectionSubscription = this._central.connectionChanges(s.id).listen((connected) => {
-      if (connected) return;
-      const phase = this._state.phase;
-      if (phase !== Phase.completed && phase !== Phase.idle && phase !== Phase.failure) {
-        this._fail('device_disconnected', g);
-      }
-    });
 
     let chairId = chairIdFromBroadcast(s.name);
     let firmware: string | undefined;

@@ -5,22 +5,48 @@ import { PreferencesDeviceStorage } from '../devices/local-device-store';
 import { MemoryKeyValueStore } from '../lib/key-value-store';
 import { DeviceOnboardingRepository } from './device-onboarding-repository';
 import { DeviceOnboardingViewModel } from './device-onboarding-view-model';
-import { RecordingOnboardingService, ScriptedCentral, peripheral } from './onboarding-test-support';
+import { LocalDeviceOnboardingService } from './device-onboarding-service';
+import {
+  ScriptedCentral,
+  identityFrame,
+  isIdentityRequest,
+  peripheral,
+} from './onboarding-test-support';
 
 function setUp() {
   const central = new ScriptedCentral();
+  const devices = new LocalDeviceRepository(
+    new PreferencesDeviceStorage(new MemoryKeyValueStore()),
+  );
   const repo = new DeviceOnboardingRepository({
     central,
-    deviceRepository: new LocalDeviceRepository(
-      new PreferencesDeviceStorage(new MemoryKeyValueStore()),
-    ),
-    onboardingService: new RecordingOnboardingService(),
+    deviceRepository: devices,
+    onboardingService: new LocalDeviceOnboardingService(devices),
     catalogRepository: new ProductCatalogRepository(ProductCatalogRepository.localSnapshot),
   });
   const vm = new DeviceOnboardingViewModel(repo);
   const notified = vi.fn();
   vm.addListener(notified);
   return { central, repo, vm, notified };
+}
+
+/** Scans, picks and connects a K4 chair through the view model, up to naming. */
+async function toNaming({ central, vm }: ReturnType<typeof setUp>): Promise<void> {
+  central.onWrite = (endpoint, bytes) => {
+    if (isIdentityRequest(bytes)) {
+      setTimeout(
+        () => central.notify(endpoint.notifyCharacteristicId, identityFrame('K4', 'c1', '1.0')),
+        5,
+      );
+    }
+    return Promise.resolve();
+  };
+  await vm.refresh();
+  central.scan.add(peripheral('dev-1', 'K4_c1'));
+  vm.selectCandidate('dev-1');
+  const connecting = vm.connect();
+  await vi.advanceTimersByTimeAsync(2_000);
+  await connecting;
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -71,16 +97,18 @@ describe('DeviceOnboardingViewModel', () => {
     expect([vm.password, vm.ssid]).toEqual(['', 'Home']);
   });
 
-  it('forwards the name, connect and retry unchanged', async () => {
-    const { repo, vm } = setUp();
-    const save = vi.spyOn(repo, 'saveName');
-    const connect = vi.spyOn(repo, 'connectSelected');
-    const retry = vi.spyOn(repo, 'retry');
-    expect(await vm.saveName()).toBeUndefined();
-    expect(save).toHaveBeenCalledWith('');
-    await vm.connect();
-    await vm.retry();
-    expect([connect.mock.calls.length, retry.mock.calls.length]).toEqual([1, 1]);
+  it('saves an untouched name under the product name; a too long one fails and retry asks again', async () => {
+    const h = setUp();
+    await toNaming(h);
+    expect(h.vm.state.phase).toBe('naming');
+    h.vm.setDeviceName('Seventeen chars!!');
+    expect(await h.vm.saveName()).toBeUndefined();
+    expect(h.vm.state.errorCode).toBe('name_too_long');
+    await h.vm.retry();
+    expect(h.vm.state.phase).toBe('naming');
+    h.vm.setDeviceName('');
+    expect(await h.vm.saveName()).toMatchObject({ id: 'C1', name: 'Vorsa K4' });
+    expect(h.vm.state.phase).toBe('completed');
   });
 
   it('dispose cancels once, clears the password and stops relaying', async () => {

@@ -14,8 +14,10 @@ const ascii = (t: string): Uint8Array => new TextEncoder().encode(t);
 async function wifiHarness(
   name: string,
   service: DeviceOnboardingService = new RecordingOnboardingService(),
+  prepare: (central: ScriptedCentral) => void = () => undefined,
 ) {
   const central = new ScriptedCentral();
+  prepare(central);
   const devices = new LocalDeviceRepository(
     new PreferencesDeviceStorage(new MemoryKeyValueStore()),
   );
@@ -87,14 +89,67 @@ describe('Wi-Fi products', () => {
     ]);
   });
 
-  it('a silent AI MAC read gives up after three 800 ms waits and goes on without it', async () => {
+  it.each([
+    ['nothing', undefined],
+    ['only five digits', 'MAC: aabbc\n'],
+  ])(
+    'an AI MAC read answered with %s gives up after three 800 ms waits and goes on without it',
+    async (_label, answer) => {
+      const service = new RecordingOnboardingService();
+      const { central, repo } = await wifiHarness('V9PROW_77', service, (c) => {
+        c.onWrite = (endpoint, bytes) => {
+          if (answer !== undefined && text(bytes) === 'get_ai_mac') {
+            c.notify(endpoint.notifyCharacteristicId, ascii(answer));
+          }
+          return Promise.resolve();
+        };
+      });
+      expect(central.ops('write').map((w) => w.at - (central.ops('write')[0]?.at ?? 0))).toEqual([
+        0, 800, 1_600,
+      ]);
+      expect(repo.state.phase).toBe('wifiCredentials');
+      expect(service.created[0]?.macAddress).toBeUndefined();
+    },
+  );
+
+  it('cancelling during the AI MAC read leaves the state idle and creates nothing', async () => {
     const service = new RecordingOnboardingService();
-    const { central, repo } = await wifiHarness('V9PROW_77', service);
-    expect(central.ops('write').map((w) => w.at - (central.ops('write')[0]?.at ?? 0))).toEqual([
-      0, 800, 1_600,
-    ]);
+    const central = new ScriptedCentral();
+    const repo = new DeviceOnboardingRepository({
+      central,
+      deviceRepository: new LocalDeviceRepository(
+        new PreferencesDeviceStorage(new MemoryKeyValueStore()),
+      ),
+      onboardingService: service,
+      catalogRepository: new ProductCatalogRepository(ProductCatalogRepository.localSnapshot),
+    });
+    await repo.startScan();
+    central.scan.add(peripheral('v9', 'V9PROW_77', -50));
+    repo.selectCandidate('v9');
+    const done = repo.connectSelected();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(central.ops('write').map((w) => text(w.bytes ?? new Uint8Array()))).toContain(
+      'get_ai_mac',
+    );
+    await repo.cancel();
+    await done;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(repo.state.phase).toBe('idle');
+    expect(repo.state.selected).toBeUndefined();
+    expect(repo.state.chairId).toBeUndefined();
+    expect(service.created).toEqual([]);
+  });
+
+  it('a link lost while provisioning stays the failure shown after the success wait ends', async () => {
+    const { central, repo } = await wifiHarness('V9NEXTW_N1');
     expect(repo.state.phase).toBe('wifiCredentials');
-    expect(service.created[0]?.macAddress).toBeUndefined();
+    const provisioning = repo.provisionWifi('pw', 'Home');
+    await vi.advanceTimersByTimeAsync(1_000);
+    central.dropLink('wifi-1');
+    expect(repo.state).toMatchObject({ phase: 'failure', errorCode: 'device_disconnected' });
+    await vi.advanceTimersByTimeAsync(31_000);
+    await provisioning;
+    expect(repo.state).toMatchObject({ phase: 'failure', errorCode: 'device_disconnected' });
   });
 
   it.each([

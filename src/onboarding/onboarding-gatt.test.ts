@@ -89,6 +89,9 @@ describe('selectEndpoint', () => {
       useIndication: true,
     });
     expect(selectEndpoint(desk, [chair], true)).toBeUndefined();
+    // The onboarding characteristic must also be able to answer.
+    const mute = { ...d6Service, characteristics: [writeOnly(d6Io.uuid)] };
+    expect(selectEndpoint(desk, [mute], true)).toBeUndefined();
   });
 });
 

@@ -254,9 +254,15 @@ describe('D6 desk', () => {
     const refuse = { kind: 'refuse', status: 1, message: 'bad band' } as const;
     const device = desk({ replies: [refuse, refuse, refuse] });
     const { platform, repo } = await connectTo(device);
+    // What the desk had been told at the moment the failure became visible.
+    let cancelsWhenShown: string[] | undefined;
+    repo.addListener(() => {
+      if (repo.state.phase === 'failure') cancelsWhenShown ??= [...device.cancelledMessageIds];
+    });
     await run(repo.provisionWifi(PASSWORD, 'Office'), 10_000);
     expect(repo.state).toMatchObject({ phase: 'failure', errorCode: 'wifi_rejected_detail' });
     const first = device.configurations[0]!;
+    expect(cancelsWhenShown).toEqual([first.msgId]);
     expect(device.configurations.map((c) => c.msgId)).toEqual([
       first.msgId,
       first.msgId,
