@@ -29,7 +29,8 @@ const ALLOWED = {
 function layerOf(absFile) {
   const rel = path.relative(SRC, absFile).split(path.sep);
   if (rel[0] === '..' || rel.length === 0) return undefined;
-  if (rel[0] === 'bluetooth' && rel[1] === 'simulator' && rel.length > 2) return 'bluetooth/simulator';
+  if (rel[0] === 'bluetooth' && rel[1] === 'simulator' && rel.length > 2)
+    return 'bluetooth/simulator';
   return rel[0];
 }
 
@@ -70,7 +71,10 @@ export default tseslint.config(
       'no-console': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-restricted-syntax': [
         'error',
         { selector: 'TSEnumDeclaration', message: 'Use a const object with a union type.' },

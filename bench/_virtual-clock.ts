@@ -3,7 +3,8 @@
 // pending promise callback runs (a real macrotask turn), as on the event loop.
 
 const realSetImmediate = setImmediate;
-const settle = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
+/** Lets every queued promise callback run, on the real event loop. */
+export const settle = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
 
 interface Timer {
   readonly id: number;
@@ -31,6 +32,11 @@ export class VirtualClock {
 
   get pending(): number {
     return this._timers.size;
+  }
+
+  /** When the earliest pending timer is due; absent when none is pending. */
+  nextAt(): number | undefined {
+    return this._earliest()?.at;
   }
 
   /** Fires every timer due within `ms`, in order, settling promises in between. */

@@ -2,7 +2,12 @@
 // assembler over fragmented frames and R5 frame splitting over a noisy stream.
 // Run: npx tsx bench/codecs.ts
 import { crc16ccitt, crc16modbus } from 'crc';
-import { DeviceInformationAssembler, crc16Modbus } from '../src/protocols/identity';
+import {
+  DeviceInformationAssembler,
+  IdentityResponseForm,
+  buildIdentityResponse,
+  crc16Modbus,
+} from '../src/protocols/identity';
 import { crc16CcittFalse } from '../src/protocols/wifi-provisioning';
 import { r5ProtocolCodec } from '../src/protocols/r5';
 
@@ -70,25 +75,15 @@ function benchCrc(
   );
 }
 
-/** A protected identity response carrying `text`. */
-function identityFrame(text: string): Uint8Array {
-  const body = Buffer.from(text, 'latin1');
-  const length = body.length + 2;
-  const frame = new Uint8Array(length + 8);
-  frame.set([0x56, 0x4f, 0x52, 0x53, length >> 8, length & 0xff, 0xfd, 0x01], 0);
-  frame.set(body, 8);
-  const crc = crc16Modbus(frame.subarray(0, length + 6));
-  frame[length + 6] = crc & 0xff;
-  frame[length + 7] = crc >> 8;
-  return frame;
-}
-
 /** Identity replies, each cut into notifications of 1 to 20 bytes. */
 function identityPieces(frames: number): { pieces: Uint8Array[]; bytes: number } {
   const pieces: Uint8Array[] = [];
   let bytes = 0;
   for (let f = 0; f < frames; f++) {
-    const frame = identityFrame(`K4;C${100000 + f};1.${f % 10}.${f % 7};pad`);
+    const frame = buildIdentityResponse(
+      `K4;C${100000 + f};1.${f % 10}.${f % 7};pad`,
+      IdentityResponseForm.protectedAlt,
+    );
     bytes += frame.length;
     for (let at = 0; at < frame.length;) {
       const size = 1 + Math.floor(random() * 20);

@@ -16,87 +16,13 @@ import { DeviceCatalog } from '../src/catalog/device-catalog';
 import { Device } from '../src/devices/device';
 import { LocalBlePairingViewModel } from '../src/maintenance/local-ble-pairing';
 import { MaintenanceBleService } from '../src/maintenance/maintenance-ble-service';
+import { VirtualClock, settle } from './_virtual-clock';
 
-/** A virtual clock behind the global timers: time moves only when the loop says so. */
-class VirtualClock {
-  now = 0;
-  private _nextId = 1;
-  private _seq = 0;
-  private readonly _timers = new Map<
-    number,
-    { at: number; seq: number; fn: () => void; every: number | undefined }
-  >();
-
-  install(): void {
-    const g = globalThis as unknown as Record<string, unknown>;
-    g.setTimeout = (fn: () => void, ms = 0) => this._add(fn, ms, undefined);
-    g.setInterval = (fn: () => void, ms = 0) => this._add(fn, ms, Math.max(1, ms));
-    g.clearTimeout = (id: number | undefined) => {
-      if (id !== undefined) this._timers.delete(id);
-    };
-    g.clearInterval = g.clearTimeout;
-  }
-
-  get pending(): number {
-    return this._timers.size;
-  }
-
-  /** Fires the earliest timer; false when none is left. */
-  fireNext(): boolean {
-    let chosen: number | undefined;
-    let best: { at: number; seq: number } | undefined;
-    for (const [id, t] of this._timers) {
-      if (best === undefined || t.at < best.at || (t.at === best.at && t.seq < best.seq)) {
-        best = t;
-        chosen = id;
-      }
-    }
-    if (chosen === undefined || best === undefined) return false;
-    const timer = this._timers.get(chosen)!;
-    this.now = Math.max(this.now, timer.at);
-    if (timer.every === undefined) this._timers.delete(chosen);
-    else this._timers.set(chosen, { ...timer, at: timer.at + timer.every, seq: this._seq++ });
-    timer.fn();
-    return true;
-  }
-
-  nextAt(): number | undefined {
-    let at: number | undefined;
-    for (const t of this._timers.values()) if (at === undefined || t.at < at) at = t.at;
-    return at;
-  }
-
-  clear(): void {
-    this._timers.clear();
-  }
-
-  private _add(fn: () => void, ms: number, every: number | undefined): number {
-    const id = this._nextId++;
-    this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, fn, every });
-    return id;
-  }
-}
-
-const realSetImmediate = setImmediate;
 const clock = new VirtualClock();
 clock.install();
 
-/** Lets every queued promise continuation run. */
-function drain(): Promise<void> {
-  return new Promise((resolve) => realSetImmediate(resolve));
-}
-
 /** Advances virtual time to `until`, running timers and continuations in order. */
-async function advanceTo(until: number): Promise<void> {
-  await drain();
-  for (;;) {
-    const at = clock.nextAt();
-    if (at === undefined || at > until) break;
-    clock.fireNext();
-    await drain();
-  }
-  clock.now = Math.max(clock.now, until);
-}
+const advanceTo = (until: number): Promise<void> => clock.advance(until - clock.now);
 
 /** Small seeded generator so a soak can be replayed. */
 function mulberry32(seed: number): () => number {
@@ -227,7 +153,7 @@ for (let i = 0; i < runs; i++) {
   // the result and releases right after it.
   const backgroundAt = chance(0.25) ? between(0, 30_000) : Infinity;
   const limit = Math.min(backgroundAt, 60_000);
-  await drain();
+  await settle();
   while (model.result === undefined && clock.now < limit) {
     const at = clock.nextAt();
     if (at === undefined || at > limit) {
@@ -250,11 +176,11 @@ for (let i = 0; i < runs; i++) {
   leaked += platform.openConnections.length;
   virtualMs += clock.now;
   platform.dispose();
-  await drain();
+  await settle();
   pendingTimers += clock.pending;
 }
 
-await drain();
+await settle();
 const elapsed = performance.now() - started;
 console.log(`pairing soak: ${runs} runs, seed ${seed}`);
 for (const [result, count] of [...counts.entries()].sort((a, b) => b[1] - a[1])) {

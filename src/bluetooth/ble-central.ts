@@ -86,3 +86,21 @@ export function chooseWithoutResponse(
     !writeCharacteristic.canWrite
   );
 }
+
+/** The endpoint for a device, with the write type chosen by the product's policy. */
+export function endpointFor(
+  deviceId: string,
+  modelId: string,
+  service: BleGattService,
+  write: BleGattCharacteristic,
+  notify: BleGattCharacteristic,
+): BleGattEndpoint {
+  return {
+    deviceId,
+    serviceId: service.uuid,
+    writeCharacteristicId: write.uuid,
+    notifyCharacteristicId: notify.uuid,
+    withoutResponse: chooseWithoutResponse(modelId, write),
+    useIndication: notify.canNotify ? false : notify.canIndicate,
+  };
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleGattService } from '../bluetooth/ble-central';
+import { characteristic } from '../bluetooth/gatt-fixtures';
 import { TimeoutError } from '../lib/async';
 import { deviceInformationCodec } from '../protocols/identity';
 import {
@@ -8,7 +9,7 @@ import {
   createMaintenanceServiceFactory,
 } from './maintenance-ble-service';
 import { ScriptedBleCentral } from './scripted-ble-central';
-import { CHAIR_SERVICES, characteristic, identityAnswer, savedChair } from './test-fixtures';
+import { CHAIR_SERVICES, identityAnswer, savedChair } from './test-fixtures';
 
 const NOTIFY = '0000ffe2-0000-1000-8000-00805f9b34fb';
 const BT_ID = 'AA:BB:CC:DD:EE:01';

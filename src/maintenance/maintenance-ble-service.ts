@@ -1,4 +1,4 @@
-import { BleAvailability, chooseWithoutResponse } from '../bluetooth/ble-central';
+import { BleAvailability, endpointFor } from '../bluetooth/ble-central';
 import type { BleCentralService, BleGattEndpoint, BleGattService } from '../bluetooth/ble-central';
 import type { Device } from '../devices/device';
 import { Completer, delay, withTimeout } from '../lib/async';
@@ -55,14 +55,7 @@ export function chooseMaintenanceEndpoint(
     const write = service.characteristics.find((c) => c.canWrite || c.canWriteWithoutResponse);
     const notify = service.characteristics.find((c) => c.canNotify || c.canIndicate);
     if (write === undefined || notify === undefined) continue;
-    return {
-      deviceId,
-      serviceId: service.uuid,
-      writeCharacteristicId: write.uuid,
-      notifyCharacteristicId: notify.uuid,
-      withoutResponse: chooseWithoutResponse(modelId, write),
-      useIndication: !notify.canNotify,
-    };
+    return endpointFor(deviceId, modelId, service, write, notify);
   }
   return undefined;
 }

@@ -1,8 +1,9 @@
-import type { BleGattCharacteristic, BleGattService } from '../bluetooth/ble-central';
+import type { BleGattService } from '../bluetooth/ble-central';
+import { characteristic } from '../bluetooth/gatt-fixtures';
 import { DeviceCatalog } from '../catalog/device-catalog';
 import { DeviceMaintenanceCapability } from '../catalog/enums';
 import { Device } from '../devices/device';
-import { crc16Modbus } from '../protocols/identity';
+import { buildIdentityResponse } from '../protocols/identity';
 
 /** A saved chair as the store would give it back. */
 export function savedChair(
@@ -30,28 +31,7 @@ export function savedChair(
 
 /** The protected identity answer a chair sends for `model;chairId;firmware;extra`. */
 export function identityAnswer(model: string, chairId: string, firmware: string): Uint8Array {
-  const text = new TextEncoder().encode(`${model};${chairId};${firmware};0`);
-  const length = text.length + 2;
-  const frame = new Uint8Array(length + 8);
-  frame.set([0x56, 0x4f, 0x52, 0x53, length >> 8, length & 0xff, 0xfa, 0x01], 0);
-  frame.set(text, 8);
-  const crc = crc16Modbus(frame.subarray(0, length + 6));
-  frame[length + 6] = crc & 0xff;
-  frame[length + 7] = crc >> 8;
-  return frame;
-}
-
-export function characteristic(
-  uuid: string,
-  props: Partial<Omit<BleGattCharacteristic, 'uuid'>>,
-): BleGattCharacteristic {
-  return {
-    uuid,
-    canWrite: props.canWrite ?? false,
-    canWriteWithoutResponse: props.canWriteWithoutResponse ?? false,
-    canNotify: props.canNotify ?? false,
-    canIndicate: props.canIndicate ?? false,
-  };
+  return buildIdentityResponse(`${model};${chairId};${firmware};0`);
 }
 
 /** The usual chair service: one write characteristic (both types) and one notify. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleAvailability } from '../bluetooth/ble-central';
+import { characteristic } from '../bluetooth/gatt-fixtures';
 import type { ProductCatalogSnapshot } from '../catalog/catalog-snapshot';
 import { ProductCatalogRepository } from '../catalog/product-catalog';
 import { LocalDeviceRepository } from '../devices/local-device-repository';
@@ -13,7 +14,6 @@ import {
   CHAIR_IO,
   RecordingOnboardingService,
   ScriptedCentral,
-  characteristic,
   identityFrame,
   isIdentityRequest,
   peripheral,

@@ -11,6 +11,21 @@ import { RecordingOnboardingService, ScriptedCentral, peripheral } from './onboa
 const text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 const ascii = (t: string): Uint8Array => new TextEncoder().encode(t);
 
+/** A repository over an empty store and the local catalog, which lists the Wi-Fi products. */
+function wifiRepository(
+  central: ScriptedCentral,
+  service: DeviceOnboardingService,
+): DeviceOnboardingRepository {
+  return new DeviceOnboardingRepository({
+    central,
+    deviceRepository: new LocalDeviceRepository(
+      new PreferencesDeviceStorage(new MemoryKeyValueStore()),
+    ),
+    onboardingService: service,
+    catalogRepository: new ProductCatalogRepository(ProductCatalogRepository.localSnapshot),
+  });
+}
+
 async function wifiHarness(
   name: string,
   service: DeviceOnboardingService = new RecordingOnboardingService(),
@@ -18,15 +33,7 @@ async function wifiHarness(
 ) {
   const central = new ScriptedCentral();
   prepare(central);
-  const devices = new LocalDeviceRepository(
-    new PreferencesDeviceStorage(new MemoryKeyValueStore()),
-  );
-  const repo = new DeviceOnboardingRepository({
-    central,
-    deviceRepository: devices,
-    onboardingService: service,
-    catalogRepository: new ProductCatalogRepository(ProductCatalogRepository.localSnapshot),
-  });
+  const repo = wifiRepository(central, service);
   await repo.startScan();
   central.scan.add(peripheral('wifi-1', name, -50));
   repo.selectCandidate('wifi-1');
@@ -63,14 +70,7 @@ describe('Wi-Fi products', () => {
       }
       return Promise.resolve();
     };
-    const repo = new DeviceOnboardingRepository({
-      central,
-      deviceRepository: new LocalDeviceRepository(
-        new PreferencesDeviceStorage(new MemoryKeyValueStore()),
-      ),
-      onboardingService: service,
-      catalogRepository: new ProductCatalogRepository(ProductCatalogRepository.localSnapshot),
-    });
+    const repo = wifiRepository(central, service);
     await repo.startScan();
     central.scan.add(peripheral('v9', 'V9PROW_77', -50));
     repo.selectCandidate('v9');
@@ -115,14 +115,7 @@ describe('Wi-Fi products', () => {
   it('cancelling during the AI MAC read leaves the state idle and creates nothing', async () => {
     const service = new RecordingOnboardingService();
     const central = new ScriptedCentral();
-    const repo = new DeviceOnboardingRepository({
-      central,
-      deviceRepository: new LocalDeviceRepository(
-        new PreferencesDeviceStorage(new MemoryKeyValueStore()),
-      ),
-      onboardingService: service,
-      catalogRepository: new ProductCatalogRepository(ProductCatalogRepository.localSnapshot),
-    });
+    const repo = wifiRepository(central, service);
     await repo.startScan();
     central.scan.add(peripheral('v9', 'V9PROW_77', -50));
     repo.selectCandidate('v9');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { characteristic } from './onboarding-test-support';
+import { characteristic } from '../bluetooth/gatt-fixtures';
 import {
   aiMacFromText,
   isPreferredService,

@@ -1,4 +1,4 @@
-import { chooseWithoutResponse } from '../bluetooth/ble-central';
+import { endpointFor } from '../bluetooth/ble-central';
 import type {
   BleGattCharacteristic,
   BleGattEndpoint,
@@ -26,24 +26,6 @@ export function isPreferredService(uuid: string): boolean {
 
 const canWriteAny = (c: BleGattCharacteristic): boolean => c.canWrite || c.canWriteWithoutResponse;
 const canNotifyAny = (c: BleGattCharacteristic): boolean => c.canNotify || c.canIndicate;
-
-/** The endpoint for a device, with the write type chosen by the product's policy. */
-export function endpointFor(
-  deviceId: string,
-  modelId: string,
-  service: BleGattService,
-  write: BleGattCharacteristic,
-  notify: BleGattCharacteristic,
-): BleGattEndpoint {
-  return {
-    deviceId,
-    serviceId: service.uuid,
-    writeCharacteristicId: write.uuid,
-    notifyCharacteristicId: notify.uuid,
-    withoutResponse: chooseWithoutResponse(modelId, write),
-    useIndication: notify.canNotify ? false : notify.canIndicate,
-  };
-}
 
 /**
  * Where to talk to a device: for a desk only its onboarding characteristic; otherwise the

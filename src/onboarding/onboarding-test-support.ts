@@ -8,9 +8,10 @@ import type {
   BleGattService,
   BlePeripheral,
 } from '../bluetooth/ble-central';
+import { characteristic } from '../bluetooth/gatt-fixtures';
 import { BroadcastStream } from '../lib/stream';
 import type { EventStream } from '../lib/stream';
-import { crc16Modbus } from '../protocols/identity';
+import { buildIdentityResponse } from '../protocols/identity';
 import type { CreateDeviceRequest, DeviceOnboardingService } from './device-onboarding-service';
 
 export interface CentralCall {
@@ -175,19 +176,6 @@ export class ScriptedCentral implements BleCentralService {
   }
 }
 
-export function characteristic(
-  uuid: string,
-  props: Partial<Omit<BleGattCharacteristic, 'uuid'>>,
-): BleGattCharacteristic {
-  return {
-    uuid,
-    canWrite: props.canWrite ?? false,
-    canWriteWithoutResponse: props.canWriteWithoutResponse ?? false,
-    canNotify: props.canNotify ?? false,
-    canIndicate: props.canIndicate ?? false,
-  };
-}
-
 export const CHAIR_SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const CHAIR_IO = '0000ffe1-0000-1000-8000-00805f9b34fb';
 
@@ -209,15 +197,7 @@ export function peripheral(
 
 /** A protected identity frame with a valid checksum. */
 export function identityFrame(model: string, chairId: string, firmware: string): Uint8Array {
-  const text = new TextEncoder().encode(`${model};${chairId};${firmware};0`);
-  const length = text.length + 2;
-  const frame = new Uint8Array(length + 8);
-  frame.set([0x56, 0x4f, 0x52, 0x53, length >> 8, length & 0xff, 0xfa, 0x01]);
-  frame.set(text, 8);
-  const crc = crc16Modbus(frame.subarray(0, length + 6));
-  frame[length + 6] = crc & 0xff;
-  frame[length + 7] = crc >> 8;
-  return frame;
+  return buildIdentityResponse(`${model};${chairId};${firmware};0`);
 }
 
 export function isIdentityRequest(bytes: Uint8Array): boolean {

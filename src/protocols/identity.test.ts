@@ -3,6 +3,8 @@ import fc from 'fast-check';
 import {
   DeviceInformation,
   DeviceInformationAssembler,
+  IdentityResponseForm,
+  buildIdentityResponse,
   crc16Modbus,
   deviceInformationCodec as codec,
 } from './identity';
@@ -182,6 +184,41 @@ const field = fc
 const identity = fc.record({ model: field, chairId: field, firmwareVersion: field });
 const textOf = (i: { model: string; chairId: string; firmwareVersion: string }) =>
   `${i.model};${i.chairId};${i.firmwareVersion};0`;
+
+describe('buildIdentityResponse', () => {
+  const text = 'K4;C123;1.0.2;x';
+
+  it.each([
+    [IdentityResponseForm.protected, protectedFrame(text, 0xfa)],
+    [IdentityResponseForm.protectedAlt, protectedFrame(text, 0xfd)],
+    [IdentityResponseForm.plain, plainFrame(text, text.length)],
+  ])('builds the %s form that parseResponse reads back', (form, expected) => {
+    const frame = buildIdentityResponse(text, form);
+    expect(Array.from(frame)).toEqual(Array.from(expected));
+    expect(codec.parseResponse(frame)).toEqual(info('K4', 'C123', '1.0.2'));
+  });
+
+  it('builds the protected form by default', () => {
+    expect(Array.from(buildIdentityResponse(text))).toEqual(Array.from(protectedFrame(text, 0xfa)));
+  });
+
+  it('keeps the low seven bits of each character', () => {
+    expect(codec.parseResponse(buildIdentityResponse('K4;C\u00e9;1.0;x'))).toEqual(
+      info('K4', 'Ci', '1.0'),
+    );
+  });
+
+  it('round-trips any fields in every form', () => {
+    fc.assert(
+      fc.property(identity, fc.constantFrom(...Object.values(IdentityResponseForm)), (i, form) => {
+        expect(codec.parseResponse(buildIdentityResponse(textOf(i), form))).toEqual(
+          info(i.model, i.chairId, i.firmwareVersion),
+        );
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
 
 describe('DeviceInformationAssembler', () => {
   const frame = protectedFrame('K4;C123;1.0.2;x');

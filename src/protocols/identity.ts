@@ -68,6 +68,55 @@ function startsWithMagic(bytes: Uint8Array): boolean {
   );
 }
 
+/** Magic, big-endian length, payload, then the CRC low byte first. */
+function buildFrame(payload: Uint8Array): Uint8Array {
+  const end = HEADER_LENGTH + payload.length;
+  const frame = new Uint8Array(end + CRC_LENGTH);
+  frame.set(MAGIC, 0);
+  frame[4] = (payload.length >>> 8) & 0xff;
+  frame[5] = payload.length & 0xff;
+  frame.set(payload, HEADER_LENGTH);
+  const crc = crc16Modbus(frame.subarray(0, end));
+  frame[end] = crc & 0xff;
+  frame[end + 1] = crc >>> 8;
+  return frame;
+}
+
+/** The shapes of identity response that firmware sends. */
+export const IdentityResponseForm = {
+  /** Command 0xFA, one uninterpreted byte, the text, then the CRC. */
+  protected: 'protected',
+  /** The same frame under command 0xFD. */
+  protectedAlt: 'protectedAlt',
+  /** Older firmware: the text right after a length that counts it alone; no command, no CRC. */
+  plain: 'plain',
+} as const;
+export type IdentityResponseForm = (typeof IdentityResponseForm)[keyof typeof IdentityResponseForm];
+
+/**
+ * The device's answer to the identity request, carrying `text` ("model;chairId;firmware;extra").
+ * The firmware speaks 7-bit ASCII, so each character keeps only its low seven bits.
+ */
+export function buildIdentityResponse(
+  text: string,
+  form: IdentityResponseForm = IdentityResponseForm.protected,
+): Uint8Array {
+  const textBytes = Uint8Array.from([...text], (c) => c.charCodeAt(0) & 0x7f);
+  if (form === IdentityResponseForm.plain) {
+    const frame = new Uint8Array(HEADER_LENGTH + textBytes.length);
+    frame.set(MAGIC, 0);
+    frame[4] = (textBytes.length >>> 8) & 0xff;
+    frame[5] = textBytes.length & 0xff;
+    frame.set(textBytes, HEADER_LENGTH);
+    return frame;
+  }
+  const payload = new Uint8Array(2 + textBytes.length);
+  payload[0] = form === IdentityResponseForm.protectedAlt ? COMMAND_REPLY_ALT : COMMAND_READ;
+  payload[1] = 0x01;
+  payload.set(textBytes, 2);
+  return buildFrame(payload);
+}
+
 /** Builds the identity request and reads identity responses. Stateless. */
 export class DeviceInformationCodec {
   /** The 26-byte "Read_Information" request. */
@@ -110,18 +159,8 @@ export class DeviceInformationCodec {
     return undefined;
   }
 
-  /** Magic, big-endian length, payload, then the CRC low byte first. */
   private _buildFrame(payload: Uint8Array): Uint8Array {
-    const end = HEADER_LENGTH + payload.length;
-    const frame = new Uint8Array(end + CRC_LENGTH);
-    frame.set(MAGIC, 0);
-    frame[4] = (payload.length >>> 8) & 0xff;
-    frame[5] = payload.length & 0xff;
-    frame.set(payload, HEADER_LENGTH);
-    const crc = crc16Modbus(frame.subarray(0, end));
-    frame[end] = crc & 0xff;
-    frame[end + 1] = crc >>> 8;
-    return frame;
+    return buildFrame(payload);
   }
 
   private _parseFields(text: Uint8Array): DeviceInformation | undefined {

@@ -1,4 +1,4 @@
-import { crc16Modbus } from '../../protocols/identity';
+import { IdentityResponseForm, buildIdentityResponse, crc16Modbus } from '../../protocols/identity';
 import { R5ProtocolException, r5ProtocolCodec } from '../../protocols/r5';
 import { normalizeBleUuid } from '../ble-platform';
 import type {
@@ -187,23 +187,18 @@ export class VirtualChair implements VirtualDevice {
     const model = this.options.reportedModel ?? this.model;
     const chairId = this.options.reportedChairId ?? this.chairId;
     const text = `${model};${chairId};${this.options.firmwareVersion ?? '1.0.0'};0`;
-    const textBytes = [...text].map((c) => c.charCodeAt(0) & 0x7f);
     const behaviour = this.options.identity ?? ChairIdentityBehaviour.normal;
     if (behaviour === ChairIdentityBehaviour.plain) {
-      // Plain form: the length field counts the payload, no command byte, no CRC.
-      const length = textBytes.length;
-      return Uint8Array.from([...IDENTITY_MAGIC, length >> 8, length & 0xff, ...textBytes]);
+      return buildIdentityResponse(text, IdentityResponseForm.plain);
     }
-    const payload = [0xfa, 0x01, ...textBytes];
-    const head = Uint8Array.from([
-      ...IDENTITY_MAGIC,
-      payload.length >> 8,
-      payload.length & 0xff,
-      ...payload,
-    ]);
-    let crc = crc16Modbus(head);
-    if (behaviour === ChairIdentityBehaviour.badCrc) crc ^= 0x5a5a;
-    return Uint8Array.from([...head, crc & 0xff, crc >> 8]);
+    const frame = buildIdentityResponse(text, IdentityResponseForm.protected);
+    if (behaviour === ChairIdentityBehaviour.badCrc) {
+      // XOR 0x5A5A into the stored CRC, low byte then high byte.
+      const end = frame.length;
+      frame[end - 2] = frame[end - 2]! ^ 0x5a;
+      frame[end - 1] = frame[end - 1]! ^ 0x5a;
+    }
+    return frame;
   }
 
   private _sendIdentity(context: VirtualDeviceContext): void {
