@@ -42,9 +42,9 @@ const layerRule = {
     if (from === undefined) return {};
     const isTest = /\.test\.tsx?$/.test(file);
     const check = (node) => {
-      const spec = node.source && node.source.value;
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const to = layerOf(path.resolve(path.dirname(file), spec));
+      const specifier = node.source && node.source.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const to = layerOf(path.resolve(path.dirname(file), specifier));
       if (to === undefined || to === from) return;
       // Tests may drive any feature with the simulated radio.
       if (isTest && to === 'bluetooth/simulator') return;
