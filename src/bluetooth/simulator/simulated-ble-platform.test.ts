@@ -243,6 +243,22 @@ describe('SimulatedBlePlatform', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    { onAirLatency: true, connectedAt1ms: false },
+    { onAirLatency: false, connectedAt1ms: true },
+  ])(
+    'takes typical on-air time unless switched off (on air: $onAirLatency)',
+    async ({ onAirLatency, connectedAt1ms }) => {
+      const { radio, central } = radioWith({}, { onAirLatency });
+      const connect = central.connect(ID);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(radio.openConnections.length === 1).toBe(connectedAt1ms);
+      await outcome(connect);
+      expect(radio.openConnections).toEqual([ID]);
+      radio.dispose();
+    },
+  );
+
   it('records every write in order with its type and whether the device took it', async () => {
     const { radio, central } = radioWith();
     expect(await outcome(central.write(endpoint, Uint8Array.of(9)))).toMatchObject({

@@ -46,6 +46,7 @@ export class SimulatedBlePlatform implements BlePlatform {
   private readonly _random: SeededRandom;
   private readonly _interval: number;
   private readonly _maxMtu: number;
+  private readonly _onAirLatency: boolean;
   private readonly _entries = new Map<string, SimulatedDeviceEntry>();
   private readonly _links = new Map<string, SimulatedLink>();
   private readonly _pendingConnects = new Map<string, (error: Error) => void>();
@@ -61,6 +62,7 @@ export class SimulatedBlePlatform implements BlePlatform {
     this._permissionOutcome = options.permissionOutcome ?? 'granted';
     this._interval = options.advertisingIntervalMs ?? 100;
     this._maxMtu = options.maxMtu ?? 247;
+    this._onAirLatency = options.onAirLatency ?? true;
     for (const device of options.devices ?? []) this.addDevice(device);
   }
 
@@ -195,7 +197,7 @@ export class SimulatedBlePlatform implements BlePlatform {
       this._pendingConnects.get(key(deviceId))?.(
         new SimulatedBleError('connect_superseded', 'Connection attempt superseded'),
       );
-      const delay = operationDelay(SimulatedOperation.connect, faults);
+      const delay = operationDelay(SimulatedOperation.connect, faults, this._onAirLatency);
       const opened = (): void => {
         this._pendingConnects.delete(key(deviceId));
         if (faults.connectFails === true) {
@@ -227,7 +229,7 @@ export class SimulatedBlePlatform implements BlePlatform {
     const link = this._links.get(key(deviceId));
     if (link === undefined) return Promise.resolve();
     return link.operation(
-      operationDelay(SimulatedOperation.disconnect, link.entry.faults),
+      operationDelay(SimulatedOperation.disconnect, link.entry.faults, this._onAirLatency),
       () => this._dropLink(link),
       true,
     );
@@ -387,7 +389,7 @@ export class SimulatedBlePlatform implements BlePlatform {
       return Promise.reject(new SimulatedBleError('disconnected', `${deviceId} dropped the link`));
     }
     return link.operation(
-      operationDelay(operation, link.entry.faults),
+      operationDelay(operation, link.entry.faults, this._onAirLatency),
       () => run(link),
       false,
       onNotConnected,

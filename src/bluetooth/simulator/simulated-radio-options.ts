@@ -57,6 +57,11 @@ export interface SimulatedBlePlatformOptions {
   readonly advertisingIntervalMs?: number;
   /** Largest ATT MTU the virtual devices accept. */
   readonly maxMtu?: number;
+  /**
+   * Whether operations take their typical time on air (default). Off, every operation
+   * answers on the next timer turn, which isolates the app's own overhead in benchmarks.
+   */
+  readonly onAirLatency?: boolean;
 }
 
 /** One write the phone issued, whether or not the device took it. */
@@ -95,7 +100,9 @@ const LATENCY: Record<SimulatedOperation, number> = {
 export function operationDelay(
   operation: SimulatedOperation,
   faults: SimulatedLinkFaults,
+  onAirLatency = true,
 ): number | undefined {
   const extra = faults.slow?.[operation] ?? 0;
-  return extra === Infinity ? undefined : LATENCY[operation] + extra;
+  if (extra === Infinity) return undefined;
+  return (onAirLatency ? LATENCY[operation] : 0) + extra;
 }

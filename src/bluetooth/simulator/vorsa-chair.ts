@@ -71,6 +71,8 @@ export interface VirtualChairOptions {
   readonly identityNoise?: Uint8Array;
   /** Time from the request to the first fragment of the answer. */
   readonly identityDelayMs?: number;
+  /** Time between two notifications of one answer; 0 sends them back to back. */
+  readonly fragmentGapMs?: number;
   readonly pairing?: ChairPairingBehaviour;
   /** The virtual remote is pressed this long after learning starts (the demo); absent: only by `pressRemote`. */
   readonly autoPressAfterMs?: number;
@@ -210,7 +212,7 @@ export class VirtualChair implements VirtualDevice {
         this.frameCharacteristics.notify,
         frame,
         FRAGMENT_SIZE,
-        FRAGMENT_GAP_MS,
+        this.options.fragmentGapMs ?? FRAGMENT_GAP_MS,
       ),
     );
   }
