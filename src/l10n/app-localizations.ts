@@ -173,6 +173,18 @@ function canonicalCodes(locale: AppLocale): { language: string; country?: string
   }
 }
 
+// Catalogues are immutable, so one instance per catalogue locale name serves every lookup.
+const built = new Map<string, AppLocalizations>();
+
+function catalogue(name: string, factory: CatalogueFactory): AppLocalizations {
+  let texts = built.get(name);
+  if (texts === undefined) {
+    texts = factory(name);
+    built.set(name, texts);
+  }
+  return texts;
+}
+
 /** The catalogue for `locale`; raises an error naming the locale when there is none. */
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   const codes = canonicalCodes(locale);
@@ -180,10 +192,10 @@ export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
     if (codes.country !== undefined) {
       const name = `${codes.language}_${codes.country}`;
       const factory = byLanguageAndCountry.get(name);
-      if (factory !== undefined) return factory(name);
+      if (factory !== undefined) return catalogue(name, factory);
     }
     const factory = byLanguage.get(codes.language);
-    if (factory !== undefined) return factory(codes.language);
+    if (factory !== undefined) return catalogue(codes.language, factory);
   }
   throw new UnsupportedError(
     `No message catalogue for the locale "${localeLabel(locale)}"; its language is not one the app supports.`,

@@ -1,4 +1,8 @@
-import { IdentityResponseForm, buildIdentityResponse, crc16Modbus } from '../../protocols/identity';
+import {
+  IdentityResponseForm,
+  buildIdentityResponse,
+  deviceInformationCodec,
+} from '../../protocols/identity';
 import { R5ProtocolException, r5ProtocolCodec } from '../../protocols/r5';
 import { normalizeBleUuid } from '../ble-platform';
 import type {
@@ -78,8 +82,8 @@ export interface VirtualChairOptions {
   readonly autoPressAfterMs?: number;
 }
 
-const IDENTITY_MAGIC = [0x56, 0x4f, 0x52, 0x53];
-const READ_INFORMATION = 'Read_Information';
+/** The one identity request there is; anything else written is not one. */
+const READ_INFORMATION_REQUEST = deviceInformationCodec.buildReadInformation();
 /** A notification carries at most this many bytes at the default MTU. */
 const FRAGMENT_SIZE = 20;
 const FRAGMENT_GAP_MS = 10;
@@ -262,16 +266,10 @@ export function idLearningReport(kind: number, value: number): Uint8Array {
 }
 
 function isIdentityRequest(value: Uint8Array): boolean {
-  if (value.length < 8 + READ_INFORMATION.length) return false;
-  if (IDENTITY_MAGIC.some((byte, i) => value[i] !== byte)) return false;
-  const length = ((value[4] ?? 0) << 8) | (value[5] ?? 0);
-  if (value.length < length + 8 || value[6] !== 0xfa) return false;
-  const crc = crc16Modbus(value.subarray(0, length + 6));
-  if ((value[length + 6] ?? -1) !== (crc & 0xff) || (value[length + 7] ?? -1) !== crc >> 8) {
-    return false;
-  }
-  const text = String.fromCharCode(...value.subarray(8, length + 6));
-  return text === READ_INFORMATION;
+  return (
+    value.length === READ_INFORMATION_REQUEST.length &&
+    value.every((byte, i) => byte === READ_INFORMATION_REQUEST[i])
+  );
 }
 
 function gattFor(layout: 'single' | 'split'): readonly VirtualGattService[] {
