@@ -1,10 +1,18 @@
 import { defineConfig } from 'vitest/config';
 
+// Unhandled rejections fail the run: a flow must never leak one.
+const shared = { dangerouslyIgnoreUnhandledErrors: false } as const;
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    environment: 'node',
-    // Unhandled rejections fail the run: a flow must never leak one.
-    dangerouslyIgnoreUnhandledErrors: false,
+    projects: [
+      {
+        test: { ...shared, name: 'node', environment: 'node', include: ['src/**/*.test.ts'] },
+      },
+      {
+        // Components render in happy-dom.
+        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'] },
+      },
+    ],
   },
 });

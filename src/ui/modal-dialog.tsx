@@ -1,0 +1,64 @@
+import { useEffect, useEffectEvent, useRef, type CSSProperties, type ReactNode } from 'react';
+import './modal-dialog.css';
+
+/**
+ * A modal on the native `<dialog>`: `showModal()` traps focus and makes the rest inert.
+ * A tap on the dimmed backdrop does nothing unless `onBackdropTap` is given; Escape (and
+ * the back action routed to it) calls `onDismiss`, or does nothing without it.
+ */
+export function ModalDialog({
+  children,
+  onDismiss,
+  onBackdropTap,
+  variant = 'center',
+  labelledBy,
+  label,
+  testId,
+  className,
+  style,
+}: {
+  readonly children: ReactNode;
+  readonly onDismiss?: (() => void) | undefined;
+  readonly onBackdropTap?: (() => void) | undefined;
+  readonly variant?: 'center' | 'sheet' | 'bare';
+  readonly labelledBy?: string;
+  readonly label?: string;
+  readonly testId?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const dismiss = useEffectEvent(() => onDismiss?.());
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog === null) return;
+    if (!dialog.open) dialog.showModal();
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      dismiss();
+    };
+    dialog.addEventListener('cancel', onCancel);
+    return () => {
+      dialog.removeEventListener('cancel', onCancel);
+      if (dialog.open) dialog.close();
+    };
+  }, []);
+
+  return (
+    <dialog
+      ref={ref}
+      className={['modal-dialog', `modal-dialog--${variant}`, className].filter(Boolean).join(' ')}
+      style={style}
+      aria-labelledby={labelledBy}
+      aria-label={label}
+      data-testid={testId}
+      onClick={(event) => {
+        // A click whose target is the dialog box itself landed on the backdrop.
+        if (event.target === event.currentTarget) onBackdropTap?.();
+      }}
+    >
+      {children}
+    </dialog>
+  );
+}

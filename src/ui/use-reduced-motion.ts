@@ -1,0 +1,22 @@
+import { useSyncExternalStore } from 'react';
+
+const QUERY = '(prefers-reduced-motion: reduce)';
+
+function mediaQuery(): MediaQueryList | undefined {
+  return typeof matchMedia === 'function' ? matchMedia(QUERY) : undefined;
+}
+
+function subscribe(onChange: () => void): () => void {
+  const query = mediaQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+function read(): boolean {
+  return mediaQuery()?.matches ?? false;
+}
+
+/** Whether the platform asks to reduce motion; follows the setting live. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, read, () => false);
+}
