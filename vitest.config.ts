@@ -11,7 +11,13 @@ export default defineConfig({
       },
       {
         // Components render in happy-dom.
-        test: { ...shared, name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx'] },
+        test: {
+          ...shared,
+          name: 'dom',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./vitest.dom-setup.ts'],
+        },
       },
     ],
   },
