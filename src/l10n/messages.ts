@@ -3,6 +3,12 @@
  * shares: counted texts and the keyed maintenance tables.
  */
 
+/** A locale as the app handles it: a language code and, optionally, a country code. */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
 /** Every text the app shows, for one locale. */
 export interface AppLocalizations {
   /** Canonical locale name of this catalogue ("en", "zh_CN"); picks the plural rules. */
