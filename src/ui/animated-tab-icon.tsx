@@ -235,6 +235,8 @@ export function AnimatedTabIcon({
             WebkitMaskImage: `url(${assetUrl(accentSrc)})`,
             maskSize: '100% 100%',
             WebkitMaskSize: '100% 100%',
+            // The eyes sit above the middle of the head: blink about them, not the box.
+            transformOrigin: '50% 42%',
           }}
         />
       )}
