@@ -77,6 +77,11 @@ export class PreferencesLanguageStorage {
   }
 }
 
+/** BCP 47 tag of a language, for `lang` attributes: "zh_CN" becomes "zh-CN". */
+export function languageTag(language: AppLanguage): string {
+  return AppLanguage.storageCode(language).replace('_', '-');
+}
+
 /** The current interface language; English until a stored choice is read. */
 export class LanguageRepository extends ChangeNotifier {
   private _current: AppLanguage = AppLanguage.english;

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import './modal-dialog.css';
 
 /**
@@ -30,7 +30,9 @@ export function ModalDialog({
   const ref = useRef<HTMLDialogElement>(null);
   const dismiss = useEffectEvent(() => onDismiss?.());
 
-  useEffect(() => {
+  // Layout effects: the cleanup closes the dialog while it is still in the document, so
+  // the browser hands focus back to whatever opened it.
+  useLayoutEffect(() => {
     const dialog = ref.current;
     if (dialog === null) return;
     if (!dialog.open) dialog.showModal();
