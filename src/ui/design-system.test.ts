@@ -130,7 +130,11 @@ describe('tab icon layers', () => {
   it('tints the eyes from near-black to white and blinks them', () => {
     expect(tabIconLayers('account', { switchValue: 0, colour: 0, detail: 0 }).accentTint).toBe(0);
     expect(tabIconLayers('account', { switchValue: 1, colour: 1, detail: 1 }).accentTint).toBe(1);
-    const blink = tabIconLayers('account', { switchValue: 1, colour: 1, detail: 0.1875 + 0.35 * 0.8125 });
+    const blink = tabIconLayers('account', {
+      switchValue: 1,
+      colour: 1,
+      detail: 0.1875 + 0.35 * 0.8125,
+    });
     expect(blink.accent.scaleY).toBeCloseTo(0.18, 6);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app-localizations';
 
 const LocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
@@ -17,7 +17,7 @@ export function LocalizationsProvider({
   readonly languageTag: string;
   readonly children: ReactNode;
 }) {
-  useEffect(() => {
+  useLayoutEffect(() => {
     document.documentElement.lang = languageTag;
   }, [languageTag]);
   return (

@@ -50,7 +50,11 @@ export function currentAppLifecycleState(): AppLifecycleState {
  * mount, with the new state, so a screen can act on "left the foreground".
  */
 export function useAppLifecycle(onChange?: (next: AppLifecycleState) => void): AppLifecycleState {
-  const current = useSyncExternalStore(subscribe, currentAppLifecycleState, (): AppLifecycleState => 'resumed');
+  const current = useSyncExternalStore(
+    subscribe,
+    currentAppLifecycleState,
+    (): AppLifecycleState => 'resumed',
+  );
   const notify = useEffectEvent((next: AppLifecycleState) => onChange?.(next));
   const previous = useRef(current);
   useEffect(() => {
