@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceControlChannel } from '../catalog/enums';
+import type { Device } from '../devices/device';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
+import { ChangeNotifier } from '../lib/notifier';
+import { LocalizationsProvider } from '../ui/localizations';
+import { SnackBarHost } from '../ui/snack-bar';
+import { setFrameScheduler } from '../ui/use-notifier';
+import type { DeviceOnboardingRepository } from './device-onboarding-repository';
+import { DeviceOnboardingView } from './device-onboarding-view';
+import {
+  DeviceOnboardingPhase as P,
+  DeviceOnboardingState,
+  DiscoveredVorsaDevice,
+} from './onboarding-state';
+import type { DeviceOnboardingPhase } from './onboarding-state';
+import { WifiStep } from './wifi-step';
+
+const l = lookupAppLocalizations({ languageCode: 'en' });
+
+const chair = new DiscoveredVorsaDevice({
+  id: 'D4:01',
+  name: 'K4PRO_1',
+  rssi: -48,
+  modelId: 'K4PRO',
+  productId: 'K4PRO',
+  controlChannel: DeviceControlChannel.ble,
+  displayName: 'Vorsa K4 Pro',
+});
+
+/** A repository whose state the test sets; it records what the page asks of it. */
+class FakeRepository extends ChangeNotifier {
+  state = new DeviceOnboardingState();
+  readonly startScan = vi.fn(() => Promise.resolve());
+  readonly cancel = vi.fn(() => Promise.resolve());
+  readonly connectSelected = vi.fn(() => Promise.resolve());
+  readonly selectCandidate = vi.fn();
+  readonly retry = vi.fn(() => Promise.resolve());
+  readonly provisionWifi = vi.fn(() => Promise.resolve());
+  readonly saveName = vi.fn((_name: string): Promise<Device | undefined> => {
+    this.show(P.completed);
+    return Promise.resolve(savedDevice);
+  });
+
+  set(state: DeviceOnboardingState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+
+  show(phase: DeviceOnboardingPhase, errorCode?: string): void {
+    this.set(
+      new DeviceOnboardingState({
+        phase,
+        candidates: [chair],
+        selected: phase === P.scanning ? undefined : chair,
+        chairId: 'K4P1',
+        errorCode,
+      }),
+    );
+  }
+}
+
+/** Stands for whatever the repository saved; the page hands it on untouched. */
+const savedDevice = { id: 'K4P1', name: 'Study' } as unknown as Device;
+
+let frames: (() => void)[] = [];
+let restoreScheduler: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  frames = [];
+  restoreScheduler = setFrameScheduler((callback) => frames.push(callback));
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+    frames.push(() => callback(0));
+    return frames.length;
+  });
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+});
+afterEach(() => {
+  restoreScheduler();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** Runs the frames that are due, as the browser would draw the next one. */
+function nextFrame(): void {
+  const due = frames;
+  frames = [];
+  act(() => due.forEach((run) => run()));
+}
+
+/** The next frame, and the end of any cross-fade it started. */
+function settle(): void {
+  nextFrame();
+  act(() => {
+    vi.advanceTimersByTime(240);
+  });
+}
+
+function openPage(repository: FakeRepository, onClose = vi.fn()) {
+  const view = render(
+    <LocalizationsProvider localizations={l} languageTag="en">
+      <SnackBarHost>
+        <DeviceOnboardingView
+          repository={repository as unknown as DeviceOnboardingRepository}
+          onClose={onClose}
+        />
+      </SnackBarHost>
+    </LocalizationsProvider>,
+  );
+  nextFrame();
+  return { ...view, onClose };
+}
+
+describe('the onboarding page', () => {
+  it('starts the scan after the first frame and cancels the run when it goes away', () => {
+    const repository = new FakeRepository();
+    const { unmount } = openPage(repository);
+    expect(repository.startScan).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(repository.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [P.checkingBluetooth, 'onboarding-busy-step', 'Search devices'],
+    [P.scanning, 'onboarding-device-grid', 'Search devices'],
+    [P.wifiCredentials, 'onboarding-ssid-field', 'Wi-Fi setup'],
+    [P.provisioning, 'onboarding-busy-step', 'Wi-Fi setup'],
+    [P.naming, 'onboarding-name-field', 'New device'],
+    [P.saving, 'onboarding-busy-step', 'New device'],
+    [P.failure, 'onboarding-failure-step', 'Search devices'],
+  ])('in %s shows %s under the title %s', (phase, testId, title) => {
+    const repository = new FakeRepository();
+    openPage(repository);
+    act(() => repository.show(phase));
+    settle();
+    expect(screen.getByTestId(testId)).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+  });
+
+  it('keeps the candidates on screen under the overlay while connecting', () => {
+    const repository = new FakeRepository();
+    openPage(repository);
+    act(() => repository.show(P.scanning));
+    nextFrame();
+    const grid = screen.getByTestId('onboarding-device-grid');
+    act(() => repository.show(P.connecting));
+    nextFrame();
+    // The same step stays mounted (no cross-fade), now covered and inert.
+    expect(screen.getByTestId('onboarding-device-grid')).toBe(grid);
+    expect(screen.getByTestId('onboarding-connecting-overlay').textContent).toBe(
+      'Connecting to device…',
+    );
+    fireEvent.click(screen.getByTestId(`onboarding-candidate-${chair.id}`));
+    fireEvent.click(screen.getByTestId('onboarding-refresh-button'));
+    expect(repository.selectCandidate).not.toHaveBeenCalled();
+    expect(repository.startScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for a selection before connecting, and connects the selected one', () => {
+    const repository = new FakeRepository();
+    openPage(repository);
+    act(() => repository.show(P.scanning));
+    nextFrame();
+    fireEvent.click(screen.getByTestId('onboarding-connect-button'));
+    expect(screen.getByTestId('app-snack-bar').textContent).toBe('Please select a device first');
+    expect(repository.connectSelected).not.toHaveBeenCalled();
+    act(() => repository.set(repository.state.copyWith({ selected: chair })));
+    nextFrame();
+    fireEvent.click(screen.getByTestId('onboarding-connect-button'));
+    expect(repository.connectSelected).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes with the saved device after "Finish adding", and not after a failed save', async () => {
+    const repository = new FakeRepository();
+    const { onClose } = openPage(repository);
+    act(() => repository.show(P.naming));
+    nextFrame();
+    fireEvent.change(screen.getByTestId('onboarding-name-field'), {
+      target: { value: 'Study' },
+    });
+    repository.saveName.mockImplementationOnce(() => {
+      repository.show(P.failure, 'save_failed');
+      return Promise.resolve(undefined);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('onboarding-save-button'));
+      await Promise.resolve();
+    });
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => repository.show(P.naming));
+    nextFrame();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('onboarding-save-button'));
+      await Promise.resolve();
+    });
+    expect(repository.saveName).toHaveBeenLastCalledWith('Study');
+    expect(onClose).toHaveBeenCalledWith(savedDevice);
+  });
+
+  it('empties and hides the password when the app leaves the foreground', () => {
+    const repository = new FakeRepository();
+    openPage(repository);
+    act(() => repository.show(P.wifiCredentials));
+    nextFrame();
+    const field = () => screen.getByTestId<HTMLInputElement>('onboarding-password-field');
+    fireEvent.change(field(), { target: { value: 'secret' } });
+    fireEvent.click(screen.getByTestId('onboarding-password-visibility'));
+    nextFrame();
+    expect(field().type).toBe('text');
+    act(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    nextFrame();
+    expect(field().value).toBe('');
+    expect(field().type).toBe('password');
+    act(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+  });
+});
+
+describe('the Wi-Fi step', () => {
+  function renderStep(ssid: string, password = '') {
+    const onSubmit = vi.fn();
+    render(
+      <WifiStep
+        candidate={chair}
+        l={l}
+        ssid={ssid}
+        password={password}
+        passwordVisible={false}
+        buttonHeight={52}
+        onSsidChange={() => undefined}
+        onPasswordChange={() => undefined}
+        onTogglePassword={() => undefined}
+        onSubmit={onSubmit}
+      />,
+    );
+    return onSubmit;
+  }
+
+  it.each([
+    ['', '', false],
+    ['   ', 'secret', false],
+    ['Home', '', true],
+    [' Home ', 'secret', true],
+  ])('network %j with password %j: button and Enter enabled %s', (ssid, password, enabled) => {
+    const onSubmit = renderStep(ssid, password);
+    const button = screen.getByTestId<HTMLButtonElement>('onboarding-wifi-submit-button');
+    expect(button.disabled).toBe(!enabled);
+    fireEvent.keyDown(screen.getByTestId('onboarding-password-field'), { key: 'Enter' });
+    expect(onSubmit).toHaveBeenCalledTimes(enabled ? 1 : 0);
+    if (enabled) {
+      fireEvent.click(button);
+      expect(onSubmit).toHaveBeenCalledTimes(2);
+    }
+  });
+});

@@ -1,0 +1,271 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { Device } from '../devices/device';
+import type { AppLocalizations } from '../l10n/messages';
+import { useAppLifecycle } from '../ui/use-app-lifecycle';
+import { useLocalizations } from '../ui/localizations';
+import { useNotifier } from '../ui/use-notifier';
+import { useReducedMotion } from '../ui/use-reduced-motion';
+import { useSnackBar } from '../ui/snack-bar';
+import { useTextScale, useWindowSize } from '../ui/use-window-size';
+import { Icon } from '../ui/icons';
+import { BusyStep } from './busy-step';
+import { CrossFade } from './cross-fade';
+import type { DeviceOnboardingRepository } from './device-onboarding-repository';
+import { DeviceOnboardingViewModel } from './device-onboarding-view-model';
+import { FailureStep } from './failure-step';
+import { NameStep } from './name-step';
+import {
+  OnboardingStep,
+  isScanBusy,
+  onboardingStepFor,
+  onboardingStepKey,
+  onboardingTitleKey,
+} from './onboarding-steps';
+import { DeviceOnboardingPhase } from './onboarding-state';
+import { ScanLayoutMetrics } from './scan-layout';
+import { ScanStep } from './scan-step';
+import { WifiStep } from './wifi-step';
+import './device-onboarding-view.css';
+
+const CROSS_FADE_MS = 240;
+/** Height of the title bar; the radar shares what is left with the cards. */
+const TITLE_BAR_HEIGHT = 56;
+
+type Close = (device?: Device) => void;
+
+/**
+ * The add-device page. It owns one view model for its life: created on mount, the scan
+ * started after the first frame, disposed (which cancels the run) on unmount, however
+ * the page goes away.
+ */
+export function DeviceOnboardingView({
+  repository,
+  onClose,
+}: {
+  readonly repository: DeviceOnboardingRepository;
+  readonly onClose: Close;
+}) {
+  const [viewModel, setViewModel] = useState<DeviceOnboardingViewModel | undefined>(undefined);
+  useEffect(() => {
+    const created = new DeviceOnboardingViewModel(repository);
+    // The first frame shows the page frame; then the view model takes over and scans.
+    const frame = requestAnimationFrame(() => {
+      setViewModel(created);
+      void created.refresh();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      created.dispose();
+    };
+  }, [repository]);
+  const l = useLocalizations();
+  if (viewModel === undefined || viewModel.isDisposed) {
+    return (
+      <PageFrame l={l} title={l.onboardingTitle} onBack={() => onClose()}>
+        <BusyStep phase={DeviceOnboardingPhase.idle} l={l} />
+      </PageFrame>
+    );
+  }
+  return <OnboardingPage viewModel={viewModel} l={l} onClose={onClose} />;
+}
+
+function PageFrame({
+  l,
+  title,
+  onBack,
+  children,
+}: {
+  readonly l: AppLocalizations;
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className="onboarding-page" data-testid="device-onboarding-view">
+      <header className="onboarding-title-bar" style={{ minHeight: TITLE_BAR_HEIGHT }}>
+        <button
+          type="button"
+          className="onboarding-title-bar__back"
+          aria-label={backLabel(l)}
+          title={backLabel(l)}
+          data-testid="onboarding-back-button"
+          onClick={onBack}
+        >
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <h1 className="onboarding-title-bar__title">{title}</h1>
+        <span className="onboarding-title-bar__balance" aria-hidden />
+      </header>
+      <main className="onboarding-page__body">{children}</main>
+    </div>
+  );
+}
+
+function OnboardingPage({
+  viewModel,
+  l,
+  onClose,
+}: {
+  readonly viewModel: DeviceOnboardingViewModel;
+  readonly l: AppLocalizations;
+  readonly onClose: Close;
+}) {
+  const state = useNotifier(viewModel, () => viewModel.state);
+  const passwordVisible = viewModel.passwordVisible;
+  const reduceMotion = useReducedMotion();
+  const snackBar = useSnackBar();
+  const { width, height } = useWindowSize();
+  const textScale = useTextScale();
+  const metrics = ScanLayoutMetrics.fromWidth(width);
+
+  // The screen's text buffers: typing never waits for a frame.
+  const [ssid, setSsid] = useState(viewModel.ssid);
+  const [password, setPassword] = useState('');
+  const [deviceName, setDeviceName] = useState(viewModel.deviceName);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useAppLifecycle((next) => {
+    // Leaving the foreground forgets the password and hides it again.
+    if (next === 'resumed') return;
+    setPassword('');
+    viewModel.clearSensitiveInput();
+  });
+
+  const onSelect = useCallback((id: string) => viewModel.selectCandidate(id), [viewModel]);
+  const onRefresh = useCallback(() => void viewModel.refresh(), [viewModel]);
+  const onConnect = useCallback(() => {
+    if (viewModel.state.selected === undefined) {
+      snackBar.hide();
+      snackBar.show(l.onboardingSelectDeviceFirst);
+      return;
+    }
+    void viewModel.connect();
+  }, [viewModel, snackBar, l]);
+
+  const saveAndClose = async (): Promise<void> => {
+    const device = await viewModel.saveName();
+    if (mounted.current && viewModel.state.phase === DeviceOnboardingPhase.completed) {
+      onClose(device);
+    }
+  };
+  const submitWifi = (): void => {
+    void viewModel.submitWifi();
+    setPassword('');
+  };
+
+  const phase = state.phase;
+  const step = onboardingStepFor(phase);
+  const buttonHeight = metrics.buttonHeight;
+  let body: ReactNode;
+  switch (step) {
+    case OnboardingStep.scan:
+      body = (
+        <ScanStep
+          candidates={state.candidates}
+          selectedId={state.selected?.id}
+          busy={isScanBusy(phase)}
+          l={l}
+          metrics={metrics}
+          cardHeight={metrics.cardHeight(textScale)}
+          textScale={textScale}
+          radarDiameter={metrics.radarDiameter(height - TITLE_BAR_HEIGHT)}
+          reduceMotion={reduceMotion}
+          onSelect={onSelect}
+          onRefresh={onRefresh}
+          onConnect={onConnect}
+        />
+      );
+      break;
+    case OnboardingStep.wifi:
+      body = (
+        <WifiStep
+          candidate={state.selected}
+          l={l}
+          ssid={ssid}
+          password={password}
+          passwordVisible={passwordVisible}
+          buttonHeight={buttonHeight}
+          onSsidChange={(text) => {
+            setSsid(text);
+            viewModel.setSsid(text);
+          }}
+          onPasswordChange={(text) => {
+            setPassword(text);
+            viewModel.setPassword(text);
+          }}
+          onTogglePassword={() => viewModel.togglePasswordVisibility()}
+          onSubmit={submitWifi}
+        />
+      );
+      break;
+    case OnboardingStep.name:
+      body = (
+        <NameStep
+          candidate={state.selected}
+          l={l}
+          name={deviceName}
+          buttonHeight={buttonHeight}
+          onNameChange={(text) => {
+            setDeviceName(text);
+            viewModel.setDeviceName(text);
+          }}
+          onSave={() => void saveAndClose()}
+        />
+      );
+      break;
+    case OnboardingStep.failure:
+      body = (
+        <FailureStep
+          errorCode={state.errorCode}
+          l={l}
+          buttonHeight={buttonHeight}
+          onRetry={() => void viewModel.retry()}
+          onClose={() => onClose()}
+        />
+      );
+      break;
+    case OnboardingStep.empty:
+      body = <div className="onboarding-empty-step" />;
+      break;
+    default:
+      body = <BusyStep phase={phase} l={l} />;
+  }
+
+  return (
+    <PageFrame l={l} title={l[onboardingTitleKey(phase)]} onBack={() => onClose()}>
+      <CrossFade
+        contentKey={onboardingStepKey(phase)}
+        durationMs={CROSS_FADE_MS}
+        reduceMotion={reduceMotion}
+      >
+        {body}
+      </CrossFade>
+    </PageFrame>
+  );
+}
+
+/** The platform's standard "Back" text; the catalogue has no key of its own for it. */
+function backLabel(l: AppLocalizations): string {
+  return BACK_LABELS[l.localeName.split('_')[0] ?? ''] ?? 'Back';
+}
+
+const BACK_LABELS: Readonly<Record<string, string>> = {
+  de: 'Zurück',
+  en: 'Back',
+  es: 'Atrás',
+  fr: 'Retour',
+  it: 'Indietro',
+  ja: '戻る',
+  ms: 'Kembali',
+  pt: 'Voltar',
+  th: 'กลับ',
+  zh: '返回',
+};

@@ -1,0 +1,198 @@
+import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
+import type { AppLocalizations } from '../l10n/messages';
+import { DeviceVisualAssets } from '../ui/app-assets';
+import { FilledButton } from '../ui/filled-button';
+import { Icon } from '../ui/icons';
+import { CandidateCard } from './candidate-card';
+import type { DiscoveredVorsaDevice } from './onboarding-state';
+import { RadarCanvas } from './radar-canvas';
+import { SCANNING_DOTS_CYCLE_MS, scanningDots, signalLabel } from './scan-layout';
+import type { ScanLayoutMetrics } from './scan-layout';
+import { MonochromeLoader, candidateTitle } from './step-parts';
+import './scan-step.css';
+
+/** "Scanning…" with dots that count 0 to 3 while active; all three at rest. */
+function ScanningStatus({
+  text,
+  active,
+  reduceMotion,
+}: {
+  readonly text: string;
+  readonly active: boolean;
+  readonly reduceMotion: boolean;
+}) {
+  const running = active && !reduceMotion;
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    if (!running) return;
+    const started = performance.now();
+    // One step per quarter cycle; only this line re-renders.
+    const timer = setInterval(() => {
+      setProgress(
+        ((performance.now() - started) % SCANNING_DOTS_CYCLE_MS) / SCANNING_DOTS_CYCLE_MS,
+      );
+    }, SCANNING_DOTS_CYCLE_MS / 4);
+    return () => clearInterval(timer);
+  }, [running]);
+  const dots = scanningDots(running ? progress : 0, active, reduceMotion);
+  return (
+    <p className="scan-status" data-testid="onboarding-scan-status" data-dots={dots}>
+      <span className="scan-status__marker" aria-hidden />
+      <span className="scan-status__text">
+        {text}
+        <span className="scan-status__dots" aria-hidden>
+          {[0, 1, 2].map((i) => (
+            <span key={i} className={i < dots ? undefined : 'scan-status__dot--off'}>
+              .
+            </span>
+          ))}
+        </span>
+      </span>
+    </p>
+  );
+}
+
+/** From this text scale on, cards drop the thumbnail so that their text can stay legible. */
+const LARGE_TEXT_SCALE = 1.5;
+
+/** The refresh icon turns while the search is live and stops where it is when busy. */
+function refreshClass(active: boolean, reduceMotion: boolean): string {
+  if (reduceMotion) return 'refresh-button';
+  return active
+    ? 'refresh-button refresh-button--spinning'
+    : 'refresh-button refresh-button--spinning refresh-button--paused';
+}
+
+/** The search, the candidates and the connect button; busy while a connection runs. */
+export function ScanStep({
+  candidates,
+  selectedId,
+  busy,
+  l,
+  metrics,
+  cardHeight,
+  textScale,
+  radarDiameter,
+  reduceMotion,
+  onSelect,
+  onRefresh,
+  onConnect,
+}: {
+  readonly candidates: readonly DiscoveredVorsaDevice[];
+  readonly selectedId: string | undefined;
+  readonly busy: boolean;
+  readonly l: AppLocalizations;
+  readonly metrics: ScanLayoutMetrics;
+  readonly cardHeight: number;
+  readonly textScale: number;
+  readonly radarDiameter: number;
+  readonly reduceMotion: boolean;
+  readonly onSelect: (id: string) => void;
+  readonly onRefresh: () => void;
+  readonly onConnect: () => void;
+}) {
+  const active = !busy;
+  const column = { width: metrics.contentWidth, maxWidth: '100%' };
+  const spacing = metrics.gridSpacing;
+  return (
+    <div
+      className="scan-step"
+      data-testid="scan-presentation"
+      style={{ '--scan-scale': metrics.scale } as CSSProperties}
+    >
+      <div className="scan-step__content" inert={busy}>
+        <div className="scan-step__main">
+          <div className="scan-step__top" style={column}>
+            <ScanningStatus
+              text={l.onboardingSearching}
+              active={active}
+              reduceMotion={reduceMotion}
+            />
+            <RadarCanvas
+              diameter={radarDiameter}
+              candidates={candidates}
+              active={active}
+              reduceMotion={reduceMotion}
+              label={l.onboardingSearching}
+            />
+            <p className="scan-step__hint">{l.onboardingSearchingHint}</p>
+            <div className="scan-step__header" data-testid="onboarding-new-devices-header">
+              <h2 className="scan-step__header-title">{l.onboardingNewDevices}</h2>
+              <button
+                type="button"
+                className={refreshClass(active, reduceMotion)}
+                data-testid="onboarding-refresh-button"
+                aria-label={l.onboardingRefresh}
+                title={l.onboardingRefresh}
+                disabled={busy}
+                onClick={() => {
+                  if (!busy) onRefresh();
+                }}
+              >
+                <Icon name="refresh" size={24} />
+              </button>
+            </div>
+          </div>
+          {candidates.length > 0 ? (
+            <div
+              className="scan-step__grid"
+              data-testid="onboarding-device-grid"
+              style={{
+                ...column,
+                gap: spacing,
+                paddingBlock: spacing / 2,
+                gridAutoRows: cardHeight,
+              }}
+            >
+              {candidates.map((c) => {
+                const signal = signalLabel(c.rssi);
+                return (
+                  <CandidateCard
+                    key={c.id}
+                    id={c.id}
+                    title={candidateTitle(c)}
+                    image={DeviceVisualAssets.imageFor(c.modelId)}
+                    signalBars={signal.bars}
+                    signalText={l[signal.key]}
+                    selected={c.id === selectedId}
+                    disabled={busy}
+                    scale={metrics.scale}
+                    showThumbnail={textScale < LARGE_TEXT_SCALE}
+                    onSelect={onSelect}
+                  />
+                );
+              })}
+            </div>
+          ) : (
+            <div className="scan-step__empty" data-testid="onboarding-empty-state" style={column}>
+              <Icon name="search_off" size={40} />
+              <p>{l.onboardingNoDevices}</p>
+            </div>
+          )}
+        </div>
+        <div className="scan-step__footer" style={column}>
+          <FilledButton
+            label={l.onboardingConnect}
+            height={metrics.buttonHeight}
+            prominent
+            onPress={busy ? undefined : onConnect}
+            testId="onboarding-connect-button"
+          />
+        </div>
+      </div>
+      {busy && (
+        <div
+          className="connecting-overlay"
+          data-testid="onboarding-connecting-overlay"
+          role="status"
+        >
+          <div className="connecting-overlay__panel">
+            <MonochromeLoader size={48} />
+            <p>{l.onboardingConnecting}</p>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import type { KeyboardEvent } from 'react';
+import type { AppLocalizations } from '../l10n/messages';
+import { FilledButton } from '../ui/filled-button';
+import { Icon } from '../ui/icons';
+import { canSubmitWifi } from './onboarding-steps';
+import type { DiscoveredVorsaDevice } from './onboarding-state';
+import { ProductHeader, StepFrame, StepTextField } from './step-parts';
+
+/**
+ * Network name and password for a Wi-Fi product. The password sits only in the screen's
+ * buffer and the view model until it is submitted; the browser is told not to keep it.
+ */
+export function WifiStep({
+  candidate,
+  l,
+  ssid,
+  password,
+  passwordVisible,
+  buttonHeight,
+  onSsidChange,
+  onPasswordChange,
+  onTogglePassword,
+  onSubmit,
+}: {
+  readonly candidate: DiscoveredVorsaDevice | undefined;
+  readonly l: AppLocalizations;
+  readonly ssid: string;
+  readonly password: string;
+  readonly passwordVisible: boolean;
+  readonly buttonHeight: number;
+  readonly onSsidChange: (text: string) => void;
+  readonly onPasswordChange: (text: string) => void;
+  readonly onTogglePassword: () => void;
+  readonly onSubmit: () => void;
+}) {
+  const enabled = canSubmitWifi(ssid);
+  const nextOnEnter = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    const form = event.currentTarget.closest('.step-frame');
+    form?.querySelector<HTMLInputElement>('input[data-field="password"]')?.focus();
+  };
+  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (canSubmitWifi(ssid)) onSubmit();
+  };
+  return (
+    <StepFrame
+      button={
+        <FilledButton
+          label={l.onboardingProvision}
+          height={buttonHeight}
+          onPress={enabled ? onSubmit : undefined}
+          testId="onboarding-wifi-submit-button"
+        />
+      }
+    >
+      {candidate !== undefined && <ProductHeader candidate={candidate} />}
+      <h2 className="step-heading">{l.onboardingWifiTitle}</h2>
+      <p className="step-hint">{l.onboardingWifiHint}</p>
+      <StepTextField
+        icon="wifi"
+        label={l.onboardingSsidLabel}
+        placeholder={l.onboardingSsidHint}
+        value={ssid}
+        onChange={(event) => onSsidChange(event.target.value)}
+        onKeyDown={nextOnEnter}
+        enterKeyHint="next"
+        autoComplete="on"
+        data-testid="onboarding-ssid-field"
+      />
+      <StepTextField
+        icon="lock"
+        label={l.onboardingWifiPasswordLabel}
+        type={passwordVisible ? 'text' : 'password'}
+        value={password}
+        onChange={(event) => onPasswordChange(event.target.value)}
+        onKeyDown={submitOnEnter}
+        enterKeyHint="go"
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="none"
+        spellCheck={false}
+        data-field="password"
+        data-testid="onboarding-password-field"
+        trailing={
+          <button
+            type="button"
+            className="step-field__toggle"
+            aria-label={l.onboardingWifiPasswordLabel}
+            aria-pressed={passwordVisible}
+            data-testid="onboarding-password-visibility"
+            onClick={onTogglePassword}
+          >
+            <Icon name={passwordVisible ? 'visibility_off' : 'visibility'} size={22} />
+          </button>
+        }
+      />
+    </StepFrame>
+  );
+}
