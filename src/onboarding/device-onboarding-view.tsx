@@ -9,6 +9,7 @@ import { useReducedMotion } from '../ui/use-reduced-motion';
 import { useSnackBar } from '../ui/snack-bar';
 import { useTextScale, useWindowSize } from '../ui/use-window-size';
 import { Icon } from '../ui/icons';
+import { platformTexts } from '../ui/platform-texts';
 import { BusyStep } from './busy-step';
 import { CrossFade } from './cross-fade';
 import type { DeviceOnboardingRepository } from './device-onboarding-repository';
@@ -87,8 +88,8 @@ function PageFrame({
         <button
           type="button"
           className="onboarding-title-bar__back"
-          aria-label={backLabel(l)}
-          title={backLabel(l)}
+          aria-label={platformTexts(l.localeName).back}
+          title={platformTexts(l.localeName).back}
           data-testid="onboarding-back-button"
           onClick={onBack}
         >
@@ -251,21 +252,3 @@ function OnboardingPage({
     </PageFrame>
   );
 }
-
-/** The platform's standard "Back" text; the catalogue has no key of its own for it. */
-function backLabel(l: AppLocalizations): string {
-  return BACK_LABELS[l.localeName.split('_')[0] ?? ''] ?? 'Back';
-}
-
-const BACK_LABELS: Readonly<Record<string, string>> = {
-  de: 'Zurück',
-  en: 'Back',
-  es: 'Atrás',
-  fr: 'Retour',
-  it: 'Indietro',
-  ja: '戻る',
-  ms: 'Kembali',
-  pt: 'Voltar',
-  th: 'กลับ',
-  zh: '返回',
-};

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../l10n/app-localizations';
 import { useShowDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { useLocalizations } from '../ui/localizations';
+import { platformTexts } from '../ui/platform-texts';
 import { useNotifier } from '../ui/use-notifier';
 import { useSnackBar } from '../ui/snack-bar';
 import {
@@ -14,7 +15,6 @@ import {
 import { AppLanguage, languageTag, type LanguageRepository } from './language';
 import { LanguageOption } from './language-option';
 import { LanguagePicker } from './language-picker';
-import { platformCloseLabel } from './platform-texts';
 import { PrivacyDialog } from './privacy-dialog';
 import './local-settings-view.css';
 
@@ -69,7 +69,7 @@ export function LocalSettingsView({
       <PrivacyDialog
         title={l.blePrivacyTitle}
         policy={l.blePrivacyPolicy}
-        closeLabel={platformCloseLabel(l.localeName)}
+        closeLabel={platformTexts(l.localeName).close}
         close={() => close()}
       />
     ));
