@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { Device } from '../devices/device';
+import { AppActionDialog } from '../ui/app-action-dialog';
+import { useShowDialog } from '../ui/dialogs';
+import { useLocalizations } from '../ui/localizations';
+import { useSnackBar } from '../ui/snack-bar';
+import { DeviceQuickMenu } from './device-quick-menu';
+import {
+  HomeDeviceMenuAction,
+  homeDeviceMenuActionEnabledFor,
+  type MenuAnchor,
+} from './device-menu';
+import type { HomeViewModel } from './home-view-model';
+import { RenameDeviceDialog } from './rename-device-dialog';
+
+export type MaintenanceHandler = (device: Device, action: HomeDeviceMenuAction) => Promise<void>;
+
+/**
+ * What a card's tap starts: the quick menu, then the chosen action. Rename and remove
+ * ask in a dialog and report in a snack bar; the maintenance actions go to the shell.
+ * Nothing is reported once the home screen has gone.
+ */
+export function useDeviceActions(
+  viewModel: HomeViewModel,
+  onMaintenance: MaintenanceHandler,
+): (device: Device, anchor: MenuAnchor) => void {
+  const showDialog = useShowDialog();
+  const snackBar = useSnackBar();
+  const l = useLocalizations();
+  // Read when a message is shown, so it speaks the language of that moment.
+  const latest = useRef({ l, onMaintenance, snackBar, showDialog });
+  useEffect(() => {
+    latest.current = { l, onMaintenance, snackBar, showDialog };
+  }, [l, onMaintenance, snackBar, showDialog]);
+  const mounted = useRef(false);
+  const menuOpen = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return useCallback(
+    (device: Device, anchor: MenuAnchor) => {
+      const showMessage = (pick: (texts: typeof l) => string) => {
+        if (mounted.current) latest.current.snackBar.show(pick(latest.current.l));
+      };
+
+      const showRename = async (target: Device) => {
+        const name = await latest.current.showDialog<string>((close) => (
+          <RenameDeviceDialog initialName={target.name} onClose={close} />
+        ));
+        if (name === undefined || !mounted.current) return;
+        const renamed = await viewModel.renameDevice(target.id, name);
+        showMessage((t) => (renamed ? t.homeDeviceRenameSuccess : t.homeDeviceRenameFailed));
+      };
+
+      const showUnbind = async (target: Device) => {
+        const confirmed = await latest.current.showDialog<boolean>((close) => (
+          <UnbindDeviceDialog name={target.name} onClose={close} />
+        ));
+        if (confirmed !== true || !mounted.current) return;
+        const removed = await viewModel.unbindDevice(target.id);
+        showMessage((t) => (removed ? t.homeDeviceUnbindSuccess : t.homeDeviceUnbindFailed));
+      };
+
+      const runDeviceAction = async (action: HomeDeviceMenuAction) => {
+        // The device may have been removed or changed while the menu was open.
+        const target = viewModel.deviceById(device.id);
+        if (target === undefined || !homeDeviceMenuActionEnabledFor(target, action)) {
+          showMessage((t) => t.homeDeviceActionUnavailable);
+          return;
+        }
+        await viewModel.runDeviceAction(async () => {
+          if (action === HomeDeviceMenuAction.rename) await showRename(target);
+          else if (action === HomeDeviceMenuAction.unbind) await showUnbind(target);
+          else await latest.current.onMaintenance(target, action);
+        });
+      };
+
+      const showManageDevice = async () => {
+        // A second tap before the menu is up would stack a second menu.
+        if (viewModel.isActionRunning || menuOpen.current) return;
+        menuOpen.current = true;
+        let action: HomeDeviceMenuAction | undefined;
+        try {
+          viewModel.selectDevice(device.id);
+          action = await latest.current.showDialog<HomeDeviceMenuAction>((close) => (
+            <DeviceQuickMenu
+              viewModel={viewModel}
+              device={device}
+              anchor={anchor}
+              onClose={close}
+            />
+          ));
+        } finally {
+          menuOpen.current = false;
+        }
+        if (action !== undefined && mounted.current) await runDeviceAction(action);
+      };
+
+      // The flows report their own outcomes; an unexpected failure ends here, quietly,
+      // with the action guard already released.
+      showManageDevice().catch(() => undefined);
+    },
+    [viewModel],
+  );
+}
+
+function UnbindDeviceDialog({
+  name,
+  onClose,
+}: {
+  readonly name: string;
+  readonly onClose: (confirmed: boolean) => void;
+}) {
+  const l = useLocalizations();
+  return (
+    <AppActionDialog
+      title={l.homeUnbindDevice}
+      cancelLabel={l.cancel}
+      onCancel={() => onClose(false)}
+      confirmLabel={l.confirm}
+      onConfirm={() => onClose(true)}
+      testId="home-unbind-dialog"
+    >
+      <p className="home-unbind__message">{l.homeDeviceUnbindMessage(name)}</p>
+    </AppActionDialog>
+  );
+}
