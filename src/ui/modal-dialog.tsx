@@ -4,7 +4,8 @@ import './modal-dialog.css';
 /**
  * A modal on the native `<dialog>`: `showModal()` traps focus and makes the rest inert.
  * A tap on the dimmed backdrop does nothing unless `onBackdropTap` is given; Escape (and
- * the back action routed to it) calls `onDismiss`, or does nothing without it.
+ * Android's back, which arrives as a cancel event) calls `onDismiss`, or does nothing
+ * without it.
  */
 export function ModalDialog({
   children,
@@ -55,6 +56,14 @@ export function ModalDialog({
       aria-labelledby={labelledBy}
       aria-label={label}
       data-testid={testId}
+      onKeyDown={(event) => {
+        // Escape is handled here rather than through the dialog's own cancel: Chromium
+        // closes a modal anyway on a repeated Escape whose cancel was refused.
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        event.stopPropagation();
+        onDismiss?.();
+      }}
       onClick={(event) => {
         // A click whose target is the dialog box itself landed on the backdrop.
         if (event.target === event.currentTarget) onBackdropTap?.();
