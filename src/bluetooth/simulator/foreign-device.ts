@@ -25,16 +25,19 @@ export class ForeignDevice implements VirtualDevice {
   readonly services: readonly VirtualGattService[];
   /** Every write it received, for tests. */
   readonly writes: VirtualWrite[] = [];
+  /** Resting signal strength; changeable while the radio runs. */
+  rssi: number;
 
   constructor(private readonly _options: ForeignDeviceOptions) {
     this.id = _options.id;
+    this.rssi = _options.rssi ?? -70;
     this.services = _options.services ?? HEART_RATE_SERVICES;
   }
 
   advertisement(): VirtualAdvertisement {
     return {
       name: this._options.name,
-      rssi: this._options.rssi ?? -70,
+      rssi: this.rssi,
       manufacturerData: this._options.manufacturerData ?? [],
     };
   }
