@@ -1,28 +1,42 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
-import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { EntryPage } from './app/entry-page';
+import { BleApp, BleAppState } from './app/ble-app';
+import { chooseRadio } from './app/choose-radio';
+import { LocalizationState } from './app/localization-state';
+import { RadioPanel } from './app/radio-panel';
 import { startup } from './app/startup';
-import type { BlePlatform } from './bluetooth/ble-platform';
-import { CapacitorBlePlatform } from './bluetooth/capacitor-ble-platform';
-import { createDemoRadio } from './bluetooth/simulator/demo-radio';
 import { CapacitorPreferencesStore } from './lib/key-value-store';
-
-/** Inside the Capacitor shell the phone's radio; in a plain browser the simulated one. */
-function chooseRadio(): BlePlatform {
-  return Capacitor.isNativePlatform() ? new CapacitorBlePlatform(BleClient) : createDemoRadio();
-}
+import { languageTag } from './settings/language';
+import { themeStyleSheet } from './ui/app-theme';
+import './ui/app.css';
 
 async function main(): Promise<void> {
-  const app = await startup({ store: new CapacitorPreferencesStore(), platform: chooseRadio() });
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <EntryPage app={app} />
-    </StrictMode>,
+  // The phone's radio inside the Capacitor shell; in a browser the simulated one, in the
+  // scenario the page's URL names.
+  const radio = await chooseRadio();
+  const app = await startup({ store: new CapacitorPreferencesStore(), platform: radio.platform });
+  const style = document.createElement('style');
+  style.textContent = themeStyleSheet();
+  document.head.append(style);
+
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  // The first frame already speaks the stored language.
+  document.documentElement.lang = languageTag(app.languageRepository.current);
+  const state = new BleAppState(app, await LocalizationState.load(app.languageRepository));
+  const root = createRoot(container);
+  root.render(
+    <>
+      <BleApp state={state} />
+      {radio.panel === undefined ? null : <RadioPanel model={radio.panel} />}
+    </>,
   );
+  // The page going away for good tears the root down, then the repositories.
+  window.addEventListener('pagehide', (event) => {
+    if (event.persisted) return;
+    root.unmount();
+    state.dispose();
+    radio.panel?.dispose();
+  });
 }
 
 void main();
