@@ -13,6 +13,7 @@ import { LocalizationsProvider, useLocalizations } from '../ui/localizations';
 import { SnackBarHost } from '../ui/snack-bar';
 import { ToastHost, useToast } from '../ui/toast';
 import { useColorScheme } from '../ui/use-color-scheme';
+import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { ErrorBoundary } from './error-boundary';
 import { runMaintenanceFlow } from './maintenance-flow';
@@ -123,13 +124,7 @@ function Shell({ state }: { readonly state: BleAppState }) {
   const [tabIndex, setTabIndex] = useState(0);
   // One long flow at a time: add-device and maintenance share this flag.
   const busy = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
   // Fetch the add-device page once the shell is up, so "Add device" opens it at once.
   useEffect(() => {
     const preload = () => void loadOnboardingView().catch(() => undefined);
@@ -145,7 +140,7 @@ function Shell({ state }: { readonly state: BleAppState }) {
     busy.current = true;
     try {
       await app.onboardingRepository.cancel();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       // The saved device comes back too; the home list follows the repository anyway.
       await routes.push<Device>((close) => (
         <Suspense fallback={<div className="route-stack__loading" />}>
@@ -157,7 +152,7 @@ function Shell({ state }: { readonly state: BleAppState }) {
     } finally {
       busy.current = false;
     }
-  }, [app, routes]);
+  }, [app, mountedRef, routes]);
 
   const maintenance = useCallback(
     (device: Device, action: HomeDeviceMenuAction) =>
@@ -169,9 +164,9 @@ function Shell({ state }: { readonly state: BleAppState }) {
         showDialog,
         showToast,
         localizations: () => textsRef.current,
-        isMounted: () => mounted.current,
+        isMounted: () => mountedRef.current,
       }),
-    [app, showDialog, showToast],
+    [app, mountedRef, showDialog, showToast],
   );
 
   const tabs = [

@@ -4,6 +4,7 @@ import { AppActionDialog } from '../ui/app-action-dialog';
 import { useShowDialog } from '../ui/dialogs';
 import { useLocalizations } from '../ui/localizations';
 import { useSnackBar } from '../ui/snack-bar';
+import { useMounted } from '../ui/use-mounted';
 import { DeviceQuickMenu } from './device-quick-menu';
 import {
   HomeDeviceMenuAction,
@@ -32,26 +33,20 @@ export function useDeviceActions(
   useEffect(() => {
     latest.current = { l, onMaintenance, snackBar, showDialog };
   }, [l, onMaintenance, snackBar, showDialog]);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
   const menuOpen = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   return useCallback(
     (device: Device, anchor: MenuAnchor) => {
       const showMessage = (pick: (texts: typeof l) => string) => {
-        if (mounted.current) latest.current.snackBar.show(pick(latest.current.l));
+        if (mountedRef.current) latest.current.snackBar.show(pick(latest.current.l));
       };
 
       const showRename = async (target: Device) => {
         const name = await latest.current.showDialog<string>((close) => (
           <RenameDeviceDialog initialName={target.name} onClose={close} />
         ));
-        if (name === undefined || !mounted.current) return;
+        if (name === undefined || !mountedRef.current) return;
         const renamed = await viewModel.renameDevice(target.id, name);
         showMessage((t) => (renamed ? t.homeDeviceRenameSuccess : t.homeDeviceRenameFailed));
       };
@@ -60,7 +55,7 @@ export function useDeviceActions(
         const confirmed = await latest.current.showDialog<boolean>((close) => (
           <UnbindDeviceDialog name={target.name} onClose={close} />
         ));
-        if (confirmed !== true || !mounted.current) return;
+        if (confirmed !== true || !mountedRef.current) return;
         const removed = await viewModel.unbindDevice(target.id);
         showMessage((t) => (removed ? t.homeDeviceUnbindSuccess : t.homeDeviceUnbindFailed));
       };
@@ -97,14 +92,14 @@ export function useDeviceActions(
         } finally {
           menuOpen.current = false;
         }
-        if (action !== undefined && mounted.current) await runDeviceAction(action);
+        if (action !== undefined && mountedRef.current) await runDeviceAction(action);
       };
 
       // The flows report their own outcomes; an unexpected failure ends here, quietly,
       // with the action guard already released.
       showManageDevice().catch(() => undefined);
     },
-    [viewModel],
+    [mountedRef, viewModel],
   );
 }
 

@@ -1,10 +1,11 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import type { DeviceRepository } from '../devices/local-device-repository';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useShowDialog } from '../ui/dialogs';
 import { Icon } from '../ui/icons';
 import { useLocalizations } from '../ui/localizations';
 import { platformTexts } from '../ui/platform-texts';
+import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { useSnackBar } from '../ui/snack-bar';
 import {
@@ -42,7 +43,7 @@ export function LocalSettingsView({
     isLoading: deviceRepository.isLoading,
     hasLoadError: deviceRepository.loadError !== undefined,
   }));
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const languageTitleId = useId();
   const languageValueId = useId();
 
@@ -51,7 +52,7 @@ export function LocalSettingsView({
       await languageRepository.setLanguage(language);
     } catch {
       // The repository kept the previous language; the user only needs to know it failed.
-      if (mounted.current) snackBar.show(l.accountLanguageSaveError);
+      if (mountedRef.current) snackBar.show(l.accountLanguageSaveError);
     }
   };
 
@@ -60,7 +61,7 @@ export function LocalSettingsView({
     const chosen = await showDialog<AppLanguage>((close) => (
       <LanguagePicker title={l.accountChooseLanguage} current={remembered} close={close} />
     ));
-    if (chosen === undefined || !mounted.current) return;
+    if (chosen === undefined || !mountedRef.current) return;
     await changeLanguage(chosen);
   };
 
@@ -193,16 +194,4 @@ function DeviceOverview({
       )}
     </section>
   );
-}
-
-/** Whether the component is still on screen, for work that finishes after an await. */
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
