@@ -37,7 +37,8 @@ export function AppActionDialog({
     <ModalDialog onDismiss={onCancel} labelledBy={titleId} testId={testId}>
       <div
         className="dialog-surface app-action-dialog"
-        style={{ width: `min(${630 * s}px, 100% - 48px)` }}
+        // Larger text widens the dialog up to the screen's inset, so words keep their lines.
+        style={{ width: `min(max(${630 * s}px, 20rem), 100% - 48px)` }}
       >
         <div className="app-action-dialog__scroll">
           <h2
