@@ -35,17 +35,38 @@ function layerOf(absFile) {
   return rel[0];
 }
 
+const BENCH = path.resolve('bench');
+/** Test doubles and fixtures: `*.test-support.ts`, for tests and benchmarks only. */
+const TEST_SUPPORT = /\.test-support(\.tsx?)?$/;
+
 const layerRule = {
-  meta: { type: 'problem', schema: [], messages: { bad: '{{from}} may not import {{to}}' } },
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      bad: '{{from}} may not import {{to}}',
+      support: 'only tests and benchmarks may import test support',
+      bench: 'code under src/ may not import from bench/',
+    },
+  },
   create(context) {
     const file = context.filename;
     const from = layerOf(file);
     if (from === undefined) return {};
-    const isTest = /\.test\.tsx?$/.test(file);
+    const isTest = /\.test(-support)?\.tsx?$/.test(file);
     const check = (node) => {
       const specifier = node.source && node.source.value;
       if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
-      const to = layerOf(path.resolve(path.dirname(file), specifier));
+      const target = path.resolve(path.dirname(file), specifier);
+      if (!path.relative(BENCH, target).startsWith('..')) {
+        context.report({ node, messageId: 'bench' });
+        return;
+      }
+      if (!isTest && TEST_SUPPORT.test(target)) {
+        context.report({ node, messageId: 'support' });
+        return;
+      }
+      const to = layerOf(target);
       if (to === undefined || to === from) return;
       // Tests may drive any feature with the simulated radio.
       if (isTest && to === 'bluetooth/simulator') return;

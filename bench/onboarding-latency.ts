@@ -18,11 +18,11 @@ import { MemoryKeyValueStore } from '../src/lib/key-value-store';
 import { DeviceOnboardingRepository } from '../src/onboarding/device-onboarding-repository';
 import { LocalDeviceOnboardingService } from '../src/onboarding/device-onboarding-service';
 import {
-  ScriptedCentral,
+  chairCentral,
   identityFrame,
   isIdentityRequest,
   peripheral,
-} from '../src/onboarding/onboarding-test-support';
+} from '../src/onboarding/onboarding-fixtures.test-support';
 
 const PROTOCOL_WAITS_MS = 600 + 1_000;
 const TARGET_MS = 20;
@@ -63,7 +63,7 @@ async function timeToNaming(repository: DeviceOnboardingRepository, id: string):
 }
 
 async function scripted(): Promise<number> {
-  const central = new ScriptedCentral();
+  const central = chairCentral();
   const frame = identityFrame('K4PRO', 'LAT001', '1.0.12');
   central.onWrite = (endpoint, bytes) => {
     if (isIdentityRequest(bytes)) central.notify(endpoint.notifyCharacteristicId, frame);

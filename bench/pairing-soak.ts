@@ -1,196 +1,35 @@
 // Soak test of remote pairing: thousands of randomized runs against the simulated radio
 // with random link faults, chair behaviours and release timings, on a virtual clock so a
 // 20-second pairing window costs no real time. Prints how the runs ended, connections
-// left open after release (target 0) and unhandled rejections (target 0).
+// left open after release (target 0) and unhandled rejections (target 0). `npm test`
+// runs 200 of them.
 //
 //   npx tsx bench/pairing-soak.ts [runs] [seed]
-
-// The code under test reads the global timers at call time, so installing the virtual
-// clock after these imports is enough.
-import { PlatformBleCentralService } from '../src/bluetooth/platform-ble-central';
-import { SimulatedBlePlatform } from '../src/bluetooth/simulator/simulated-ble-platform';
-import type { SimulatedLinkFaults } from '../src/bluetooth/simulator/simulated-ble-platform';
-import { VirtualChair } from '../src/bluetooth/simulator/vorsa-chair';
-import type { VirtualChairOptions } from '../src/bluetooth/simulator/vorsa-chair';
-import { DeviceCatalog } from '../src/catalog/device-catalog';
-import { Device } from '../src/devices/device';
-import { LocalBlePairingViewModel } from '../src/maintenance/local-ble-pairing';
-import { MaintenanceBleService } from '../src/maintenance/maintenance-ble-service';
-import { VirtualClock, settle } from './_virtual-clock';
+import { VirtualClock } from '../src/lib/virtual-clock.test-support';
+import { runPairingSoak } from '../src/maintenance/pairing-soak.test-support';
 
 const clock = new VirtualClock();
 clock.install();
-
-/** Advances virtual time to `until`, running timers and continuations in order. */
-const advanceTo = (until: number): Promise<void> => clock.advance(until - clock.now);
-
-/** Small seeded generator so a soak can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const unhandled: unknown[] = [];
 process.on('unhandledRejection', (reason) => unhandled.push(reason));
 
 const runs = Number(process.argv[2] ?? 2000);
 const seed = Number(process.argv[3] ?? 20261219);
-const random = mulberry32(seed);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-const chance = (p: number): boolean => random() < p;
-const between = (lo: number, hi: number): number => lo + Math.floor(random() * (hi - lo + 1));
-
-function randomFaults(): SimulatedLinkFaults {
-  if (chance(0.35)) return {};
-  const faults: {
-    -readonly [K in keyof SimulatedLinkFaults]: SimulatedLinkFaults[K];
-  } = {};
-  if (chance(0.15)) {
-    faults.dropLinkOn = pick([
-      'connect',
-      'discoverServices',
-      'startNotifications',
-      'write',
-      'requestMtu',
-    ] as const);
-  }
-  if (chance(0.2)) faults.dropLinkAfterMs = between(0, 25_000);
-  if (chance(0.08)) faults.connectFails = true;
-  if (chance(0.08)) faults.failWrites = true;
-  if (chance(0.08)) faults.failSubscribe = true;
-  if (chance(0.08)) faults.notificationStreamError = true;
-  if (chance(0.1)) faults.failMtu = true;
-  if (chance(0.3)) {
-    faults.slow = {
-      connect: pick([0, 300, 16_000, Infinity]),
-      discoverServices: pick([0, 300, 11_000, Infinity]),
-      startNotifications: pick([0, 300, 3_500]),
-      write: pick([0, 300, 3_500]),
-      requestMtu: pick([0, 10_500]),
-      disconnect: pick([0, 300]),
-    };
-  }
-  return faults;
-}
-
-const models = ['K4', 'K4PRO', 'K4MAX', 'R5WAIST', 'R507WAIST', 'R5MASSAGE'] as const;
-
-function randomChair(address: string, chairId: string): VirtualChairOptions {
-  return {
-    id: address,
-    model: pick(models),
-    chairId,
-    firmwareVersion: `1.0.${between(0, 20)}`,
-    identity: pick([
-      'normal',
-      'normal',
-      'normal',
-      'normal',
-      'normal',
-      'plain',
-      'never',
-      'badCrc',
-    ] as const),
-    identityDelayMs: between(0, 400),
-    reportedChairId: chance(0.05) ? `${chairId}X` : undefined,
-    pairing: pick(['accept', 'accept', 'reject', 'ignore'] as const),
-    autoPressAfterMs: chance(0.8) ? between(0, 24_000) : undefined,
-  };
-}
-
-const counts = new Map<string, number>();
-let leaked = 0;
-let unfinished = 0;
-let pendingTimers = 0;
-let virtualMs = 0;
 const started = performance.now();
-
-for (let i = 0; i < runs; i++) {
-  clock.clear();
-  clock.now = 0;
-  const address = `C4:7F:51:00:${((i >> 8) & 0xff).toString(16).padStart(2, '0')}:${(i & 0xff)
-    .toString(16)
-    .padStart(2, '0')}`.toUpperCase();
-  const chairId = `CH${i.toString().padStart(8, '0')}`;
-  const options = randomChair(address, chairId);
-  const platform = new SimulatedBlePlatform({ seed: i + 1 });
-  const faults = randomFaults();
-  platform.addDevice(new VirtualChair(options), faults);
-  // Writes that start failing mid-run reach the learning command but not the identity.
-  if (chance(0.05)) {
-    setTimeout(
-      () => platform.setFaults(address, { ...faults, failWrites: true }),
-      between(1_000, 1_600),
-    );
-  }
-  if (chance(0.03)) platform.adapterState = 'poweredOff';
-  const product = DeviceCatalog.local.productByModel(options.model)!;
-  const device = new Device({
-    id: chairId,
-    name: 'Soak',
-    modelId: product.modelId,
-    displayName: product.displayName,
-    maintenanceCapabilities: ['remotePairing'],
-    productId: product.productId,
-    bluetoothDeviceId: address,
-    product,
-  });
-  const session = new MaintenanceBleService(new PlatformBleCentralService(platform));
-  const model = new LocalBlePairingViewModel(device, session);
-
-  let results = 0;
-  model.addListener(() => {
-    if (model.result !== undefined) results += 1;
-  });
-  const run = model.start();
-  // Either the app goes to the background at a random moment, or the dialog closes on
-  // the result and releases right after it.
-  const backgroundAt = chance(0.25) ? between(0, 30_000) : Infinity;
-  const limit = Math.min(backgroundAt, 60_000);
-  await settle();
-  while (model.result === undefined && clock.now < limit) {
-    const at = clock.nextAt();
-    if (at === undefined || at > limit) {
-      await advanceTo(limit);
-      break;
-    }
-    await advanceTo(at);
-  }
-  const released = model.release();
-  if (chance(0.1)) void model.release();
-  await advanceTo(clock.now + 30_000);
-  await released;
-  await run;
-  model.dispose();
-  await advanceTo(clock.now + 30_000);
-
-  const result = model.result ?? 'none';
-  counts.set(result, (counts.get(result) ?? 0) + 1);
-  if (results !== 1) unfinished += 1;
-  leaked += platform.openConnections.length;
-  virtualMs += clock.now;
-  platform.dispose();
-  await settle();
-  pendingTimers += clock.pending;
-}
-
-await settle();
+const summary = await runPairingSoak({ runs, seed, clock });
 const elapsed = performance.now() - started;
+
 console.log(`pairing soak: ${runs} runs, seed ${seed}`);
-for (const [result, count] of [...counts.entries()].sort((a, b) => b[1] - a[1])) {
+for (const [result, count] of [...summary.results.entries()].sort((a, b) => b[1] - a[1])) {
   console.log(`  ${result.padEnd(22)} ${count}`);
 }
-console.log(`runs without exactly one result: ${unfinished} (target 0)`);
-console.log(`leaked connections:               ${leaked} (target 0)`);
+console.log(`runs without exactly one result: ${summary.unfinished} (target 0)`);
+console.log(`leaked connections:               ${summary.leaked} (target 0)`);
 console.log(`unhandled rejections:             ${unhandled.length} (target 0)`);
-console.log(`timers left after teardown:       ${pendingTimers}`);
+console.log(`timers left after teardown:       ${summary.pendingTimers}`);
+console.log(`slowest release:                  ${summary.slowestReleaseMs} ms (virtual)`);
 console.log(
-  `virtual time ${(virtualMs / 1000).toFixed(0)} s in ${elapsed.toFixed(0)} ms real (${(elapsed / runs).toFixed(2)} ms per run)`,
+  `virtual time ${(summary.virtualMs / 1000).toFixed(0)} s in ${elapsed.toFixed(0)} ms real (${(elapsed / runs).toFixed(2)} ms per run)`,
 );
-process.exit(unfinished === 0 && leaked === 0 && unhandled.length === 0 ? 0 : 1);
+process.exit(summary.unfinished === 0 && summary.leaked === 0 && unhandled.length === 0 ? 0 : 1);

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   checkA11y,
   DEVICE_STORE_KEY,
@@ -9,7 +10,7 @@ import {
 } from './fixtures';
 
 /** Records what the first commit of the shell shows, before any later frame can fill it in. */
-async function recordFirstPaint(page: import('@playwright/test').Page): Promise<void> {
+async function recordFirstPaint(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const observer = new MutationObserver(() => {
       const shell = document.querySelector('[data-testid="ble-app-shell"]');

@@ -47,15 +47,22 @@ export interface BleGattEndpoint {
   readonly useIndication: boolean;
 }
 
-/** The one door to the radio. Results and events arrive on the UI event loop. */
+/**
+ * The one door to the radio. Results and events arrive on the UI event loop. Every
+ * operation fails with a `BleOperationError` (a time-out with its `TimeoutError` case).
+ */
 export interface BleCentralService {
+  /** The only operation that may ask the user; the outcome shows in `getAvailability`. */
   requestPermissions(): Promise<void>;
   getAvailability(): Promise<BleAvailability>;
   /** Every scan report while listening; listening neither starts nor stops a scan. */
   scanResults(): EventStream<BlePeripheral>;
+  /** Completes once the scan runs, which may wait for Android's scan-start window. */
   startScan(): Promise<void>;
+  /** Also calls off a start still waiting for its window. */
   stopScan(): Promise<void>;
   connect(deviceId: string): Promise<void>;
+  /** Goes to the radio at once, calling off what is still pending for the device. */
   disconnect(deviceId: string): Promise<void>;
   /** `true` on connect, `false` on disconnect, for this device only (id case ignored). */
   connectionChanges(deviceId: string): EventStream<boolean>;

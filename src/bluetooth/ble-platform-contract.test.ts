@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleGattEndpoint, BlePeripheral } from './ble-central';
 import { CapacitorBlePlatform } from './capacitor-ble-platform';
-import { FakeBleClient } from './fake-ble-client';
+import { FakeBleClient } from './fake-ble-client.test-support';
 import { PlatformBleCentralService } from './platform-ble-central';
 import { SimulatedBlePlatform } from './simulator/simulated-ble-platform';
 import type {
@@ -118,10 +118,10 @@ function pluginHarness(): Harness {
         rssi: -55,
         manufacturerData: { [String(0x1234)]: new DataView(Uint8Array.of(1, 2).buffer) },
       });
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(10);
     },
     settle: async () => {
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(50);
     },
     deviceNotifies: (bytes) => client.notify(ID, NOTIFY, bytes),
     deviceDropsLink: () => client.dropLink(ID),
@@ -161,9 +161,10 @@ describe.each([
   it('reports scanned devices as records', async () => {
     const seen: BlePeripheral[] = [];
     h.central.scanResults().listen((p) => seen.push(p));
-    await h.central.startScan();
+    await run(h.central.requestPermissions());
+    await run(h.central.startScan());
     await h.advertise();
-    await h.central.stopScan();
+    await run(h.central.stopScan());
     expect(seen[0]).toMatchObject({
       id: ID,
       name: 'K4_TEST',

@@ -1,10 +1,12 @@
 import type { EventStream } from '../lib/stream';
+import type { BleOperationErrorCode } from './ble-operation-error';
 
 /**
  * The thin port a radio implements: the phone's BLE stack or the simulated radio.
  * It holds connections and subscriptions; `PlatformBleCentralService` adds the shared
  * behaviour (record mapping, stream filtering, per-device queues and time-outs) once.
- * A radio does no queueing and no time-outs of its own.
+ * A radio does no queueing and no time-outs of its own; it answers asynchronously, as
+ * the phone's stack does, and may answer a call it was already given up on.
  */
 export interface BlePlatform {
   /** Asks for the runtime permissions that scanning and connecting need; the outcome is read from the adapter state. */
@@ -45,6 +47,11 @@ export interface BlePlatform {
   ): Promise<void>;
   /** Asks for an ATT MTU and gives the granted value. */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
+  /**
+   * What one of this radio's failures means, for the central's error; the radio's own
+   * wording is known only here. Without it every failure counts as `platform`.
+   */
+  classifyError?(error: unknown): BleOperationErrorCode;
 }
 
 /** Adapter states a radio reports; `resetting` is a transient state of some stacks. */

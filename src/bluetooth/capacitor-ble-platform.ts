@@ -1,5 +1,6 @@
 import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { BroadcastStream } from '../lib/stream';
+import { BleOperationErrorCode } from './ble-operation-error';
 import { BlePlatformAdapterState } from './ble-platform';
 import type {
   BlePlatform,
@@ -33,28 +34,57 @@ export type CapacitorBleClient = Pick<
 /** The plugin's own bound of a connection attempt; the central applies the same one. */
 const CONNECT_TIMEOUT_MS = 15_000;
 
-/** The phone's BLE stack through `@capacitor-community/bluetooth-le`. */
+/** How the last initialisation of the plugin ended: absent until it was asked. */
+type Initialisation =
+  { readonly granted: true } | { readonly granted: false; readonly error: unknown };
+
+/**
+ * The phone's BLE stack through `@capacitor-community/bluetooth-le`.
+ *
+ * With the plugin's global queue off, its calls reach the phone in whatever order their
+ * own awaits finish: a scan stop could overtake the start it should end (the start
+ * first registers a listener). Adapter-level calls therefore go through one small
+ * queue here; device calls are ordered by the central's per-device queues.
+ */
 export class CapacitorBlePlatform implements BlePlatform {
   readonly scanReports = new BroadcastStream<BlePlatformScanReport>();
   readonly connectionEvents = new BroadcastStream<BlePlatformConnectionEvent>();
   readonly valueChanges = new BroadcastStream<BlePlatformValueChange>();
-  private _initialized = false;
+  private _initialisation: Initialisation | undefined;
+  private _adapterTail: Promise<void> = Promise.resolve();
   private readonly _connected = new Set<string>();
 
   constructor(private readonly _client: CapacitorBleClient) {
     _client.disableQueue();
   }
 
-  /** Initialising the plugin is what asks Android for the permissions. */
-  async requestPermissions(): Promise<void> {
-    await this._initialize();
+  /**
+   * Initialising the plugin is what asks Android for the permissions, so it happens
+   * here only and its outcome is kept. After a refusal the next request asks again:
+   * the user may have changed their mind in the settings.
+   */
+  requestPermissions(): Promise<void> {
+    return this._adapterCall(async () => {
+      if (this._initialisation?.granted === true) return;
+      try {
+        await this._client.initialize({ androidNeverForLocation: true });
+        this._initialisation = { granted: true };
+      } catch (error) {
+        this._initialisation = { granted: false, error };
+      }
+    });
   }
 
+  /**
+   * The adapter state after the last permission request. It never asks by itself: on
+   * Android a second prompt after a refusal counts as "don't ask again".
+   */
   async getAdapterState(): Promise<BlePlatformAdapterState> {
-    const failure = await this._initialize();
-    if (failure !== undefined) return adapterStateOfInitFailure(failure);
+    const initialisation = this._initialisation;
+    if (initialisation === undefined) return BlePlatformAdapterState.unknown;
+    if (!initialisation.granted) return adapterStateOf(initialisation.error);
     try {
-      return (await this._client.isEnabled())
+      return (await this._adapterCall(() => this._client.isEnabled()))
         ? BlePlatformAdapterState.poweredOn
         : BlePlatformAdapterState.poweredOff;
     } catch {
@@ -63,13 +93,15 @@ export class CapacitorBlePlatform implements BlePlatform {
   }
 
   startScan(): Promise<void> {
-    return this._client.requestLEScan({ allowDuplicates: true }, (result) =>
-      this.scanReports.add(scanReportOf(result)),
+    return this._adapterCall(() =>
+      this._client.requestLEScan({ allowDuplicates: true }, (result) =>
+        this.scanReports.add(scanReportOf(result)),
+      ),
     );
   }
 
   stopScan(): Promise<void> {
-    return this._client.stopLEScan();
+    return this._adapterCall(() => this._client.stopLEScan());
   }
 
   async connect(deviceId: string): Promise<void> {
@@ -146,31 +178,63 @@ export class CapacitorBlePlatform implements BlePlatform {
     return this._client.getMtu(deviceId);
   }
 
-  /**
-   * Initialises the plugin, answering the failure if it failed. Success is kept; a failure
-   * is not, so a later call asks again (the user may have granted the permission since).
-   */
-  private async _initialize(): Promise<unknown> {
-    if (this._initialized) return undefined;
-    try {
-      await this._client.initialize({ androidNeverForLocation: true });
-      this._initialized = true;
-      return undefined;
-    } catch (error) {
-      return error ?? new Error('Bluetooth initialisation failed');
-    }
+  classifyError(error: unknown): BleOperationErrorCode {
+    return OPERATION_CODES[pluginFailureOf(error)];
+  }
+
+  /** Runs `call` after every adapter-level call issued before it has settled. */
+  private _adapterCall<T>(call: () => Promise<T>): Promise<T> {
+    const result = this._adapterTail.then(call);
+    this._adapterTail = result.then(ignore, ignore);
+    return result;
   }
 }
 
-function adapterStateOfInitFailure(error: unknown): BlePlatformAdapterState {
+const PluginFailure = {
+  permission: 'permission',
+  unsupported: 'unsupported',
+  timeout: 'timeout',
+  notConnected: 'notConnected',
+  other: 'other',
+} as const;
+type PluginFailure = (typeof PluginFailure)[keyof typeof PluginFailure];
+
+/**
+ * What a plugin failure means, read from its message: the plugin reports everything as
+ * plain text ("Permission denied.", "BLE is not supported.", "Write timeout.",
+ * "Not connected to device.", and the iOS "BLE permission denied", "BLE unsupported").
+ * The only place that reads the plugin's wording.
+ */
+function pluginFailureOf(error: unknown): PluginFailure {
   const message = error instanceof Error ? error.message : String(error);
-  if (/permission|denied|unauthori[sz]ed/i.test(message))
-    return BlePlatformAdapterState.unauthorized;
-  if (/not (available|supported)|unavailable|unsupported/i.test(message)) {
-    return BlePlatformAdapterState.unsupported;
-  }
-  return BlePlatformAdapterState.unknown;
+  if (/permission/i.test(message)) return PluginFailure.permission;
+  if (/not supported|unsupported|not available/i.test(message)) return PluginFailure.unsupported;
+  if (/timeout/i.test(message)) return PluginFailure.timeout;
+  if (/not connected/i.test(message)) return PluginFailure.notConnected;
+  return PluginFailure.other;
 }
+
+const OPERATION_CODES: Readonly<Record<PluginFailure, BleOperationErrorCode>> = {
+  permission: BleOperationErrorCode.unauthorized,
+  unsupported: BleOperationErrorCode.platform,
+  timeout: BleOperationErrorCode.timeout,
+  notConnected: BleOperationErrorCode.disconnected,
+  other: BleOperationErrorCode.platform,
+};
+
+/** The adapter state after a failed initialisation. */
+function adapterStateOf(error: unknown): BlePlatformAdapterState {
+  switch (pluginFailureOf(error)) {
+    case PluginFailure.permission:
+      return BlePlatformAdapterState.unauthorized;
+    case PluginFailure.unsupported:
+      return BlePlatformAdapterState.unsupported;
+    default:
+      return BlePlatformAdapterState.unknown;
+  }
+}
+
+function ignore(): void {}
 
 function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();

@@ -1,72 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Completer, TimeoutError } from '../lib/async';
-import { BroadcastStream } from '../lib/stream';
+import { TimeoutError } from '../lib/async';
 import {
   BleAvailability,
   chooseWithoutResponse,
   prefersBleWriteWithoutResponse,
 } from './ble-central';
-import type { BleGattCharacteristic, BleGattEndpoint } from './ble-central';
+import type { BleGattCharacteristic } from './ble-central';
+import { BleOperationError } from './ble-operation-error';
 import { BlePlatformAdapterState, BlePlatformNotificationError } from './ble-platform';
-import type {
-  BlePlatform,
-  BlePlatformConnectionEvent,
-  BlePlatformScanReport,
-  BlePlatformValueChange,
-} from './ble-platform';
+import type { BlePlatformValueChange } from './ble-platform';
+import { ManualPlatform, endpoint, flush } from './manual-ble-platform.test-support';
 import { PlatformBleCentralService, mapPeripheral } from './platform-ble-central';
-
-/** A radio whose every operation waits until the test settles it. */
-class ManualPlatform implements BlePlatform {
-  readonly scanReports = new BroadcastStream<BlePlatformScanReport>();
-  readonly connectionEvents = new BroadcastStream<BlePlatformConnectionEvent>();
-  readonly valueChanges = new BroadcastStream<BlePlatformValueChange>();
-  adapterState: BlePlatformAdapterState = BlePlatformAdapterState.poweredOn;
-  readonly calls: { op: string; deviceId: string; done: Completer<unknown>; args: unknown }[] = [];
-
-  private _call<T>(op: string, deviceId: string, args?: unknown): Promise<T> {
-    const done = new Completer<unknown>();
-    this.calls.push({ op, deviceId, done, args });
-    return done.promise as Promise<T>;
-  }
-
-  started(): string[] {
-    return this.calls.map((c) => `${c.op}:${c.deviceId}`);
-  }
-
-  settle(index: number, value?: unknown): void {
-    this.calls[index]?.done.complete(value);
-  }
-
-  requestPermissions = (): Promise<void> => Promise.resolve();
-  getAdapterState = (): Promise<BlePlatformAdapterState> => Promise.resolve(this.adapterState);
-  startScan = (): Promise<void> => Promise.resolve();
-  stopScan = (): Promise<void> => Promise.resolve();
-  connect = (id: string): Promise<void> => this._call('connect', id);
-  disconnect = (id: string): Promise<void> => this._call('disconnect', id);
-  discoverServices = (id: string): Promise<never> => this._call('discover', id);
-  startNotifications = (t: { deviceId: string }): Promise<void> =>
-    this._call('subscribe', t.deviceId, t);
-  stopNotifications = (t: { deviceId: string }): Promise<void> =>
-    this._call('unsubscribe', t.deviceId, t);
-  write = (t: { deviceId: string }): Promise<void> => this._call('write', t.deviceId, t);
-  requestMtu = (id: string, mtu: number): Promise<number> => this._call('mtu', id, mtu);
-}
-
-const endpoint = (over: Partial<BleGattEndpoint> = {}): BleGattEndpoint => ({
-  deviceId: 'AA:BB:CC:00:00:01',
-  serviceId: '0000fff0-0000-1000-8000-00805f9b34fb',
-  writeCharacteristicId: '0000fff2-0000-1000-8000-00805f9b34fb',
-  notifyCharacteristicId: '0000FFF1-0000-1000-8000-00805F9B34FB',
-  withoutResponse: false,
-  useIndication: false,
-  ...over,
-});
-
-/** Lets pending promise callbacks run without moving the clock. */
-const flush = async (): Promise<void> => {
-  await vi.advanceTimersByTimeAsync(0);
-};
 
 describe('PlatformBleCentralService', () => {
   let platform: ManualPlatform;
@@ -110,13 +54,15 @@ describe('PlatformBleCentralService', () => {
       expect(order).toEqual(['b-connect', 'a-connect', 'a-discover', 'a-write']);
     });
 
-    it('moves on after a failed operation and hands its error over unchanged', async () => {
+    it('moves on after a failed operation and hands over its error as the cause', async () => {
       const failure = new Error('GATT 133');
       const first = central.write(endpoint(), Uint8Array.of(1));
       const second = central.write(endpoint(), Uint8Array.of(2));
       await flush();
-      platform.calls[0]?.done.completeError(failure);
-      await expect(first).rejects.toBe(failure);
+      platform.fail(0, failure);
+      await expect(first).rejects.toSatisfy(
+        (e) => e instanceof BleOperationError && e.code === 'platform' && e.cause === failure,
+      );
       await flush();
       expect(platform.calls).toHaveLength(2);
       platform.settle(1);

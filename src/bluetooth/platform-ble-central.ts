@@ -1,4 +1,3 @@
-import { TimeoutError, withTimeout } from '../lib/async';
 import type {
   DataHandler,
   DoneHandler,
@@ -14,12 +13,21 @@ import type {
   BleGattService,
   BlePeripheral,
 } from './ble-central';
+import { BleOperationError, BleOperationErrorCode, bleOperationError } from './ble-operation-error';
 import {
   BlePlatformAdapterState,
   BlePlatformNotificationError,
   normalizeBleUuid,
 } from './ble-platform';
 import type { BlePlatform, BlePlatformScanReport, BlePlatformService } from './ble-platform';
+import { DeviceOperationKind, DeviceOperationQueue } from './device-operation-queue';
+import type { DeviceOperation } from './device-operation-queue';
+import {
+  SCAN_STARTS_PER_WINDOW,
+  SCAN_START_MARGIN_MS,
+  SCAN_START_WINDOW_MS,
+  ScanStartWindow,
+} from './scan-start-window';
 
 /** Time bounds of device operations, in milliseconds. */
 export interface BleTimeouts {
@@ -44,59 +52,98 @@ export interface PlatformBleCentralServiceOptions {
 /** The MTU asked for before longer exchanges. */
 const REQUESTED_MTU = 247;
 
+const { connect: CONNECT, disconnect: DISCONNECT, gatt: GATT } = DeviceOperationKind;
+
 /**
  * `BleCentralService` over a radio port. It keeps no connection state of its own; it
- * orders each device's operations in one queue, bounds them in time, converts records
- * and filters the radio's event streams per caller.
+ * orders each device's operations in one queue, bounds them in time, spaces scan starts
+ * as Android requires, converts records, filters the radio's event streams per caller,
+ * and fails every operation with a `BleOperationError`.
  */
 export class PlatformBleCentralService implements BleCentralService {
   private readonly _timeouts: BleTimeouts;
-  /** Tail of each device's queue; removed once the device is idle. */
-  private readonly _queues = new Map<string, Promise<void>>();
+  private readonly _queue: DeviceOperationQueue;
+  private readonly _scanWindow = new ScanStartWindow(
+    SCAN_STARTS_PER_WINDOW,
+    SCAN_START_WINDOW_MS + SCAN_START_MARGIN_MS,
+  );
+  private readonly _waitingStarts = new Set<(error: BleOperationError) => void>();
 
   constructor(
     private readonly _platform: BlePlatform,
     options: PlatformBleCentralServiceOptions = {},
   ) {
     this._timeouts = { ...DEFAULT_BLE_TIMEOUTS, ...options.timeouts };
+    this._queue = new DeviceOperationQueue({
+      toError: (error) => this._toError(error),
+      disconnect: (deviceId) => _platform.disconnect(deviceId),
+    });
+    // Operations waiting for a device whose link just dropped fail now, not at their bound.
+    _platform.connectionEvents.listen((event) => {
+      if (!event.connected) this._queue.linkLost(event.deviceId);
+    });
   }
 
   requestPermissions(): Promise<void> {
-    return this._platform.requestPermissions();
+    return this._platformCall(() => this._platform.requestPermissions());
   }
 
   async getAvailability(): Promise<BleAvailability> {
-    return availabilityOf(await this._platform.getAdapterState());
+    return availabilityOf(await this._platformCall(() => this._platform.getAdapterState()));
   }
 
   scanResults(): EventStream<BlePeripheral> {
     return filteredStream(this._platform.scanReports, mapPeripheral, () => true);
   }
 
+  /**
+   * Starts the scan once Android would let it run: a start that would be the sixth
+   * within 30 s waits for the window, so that it does not silently find nothing.
+   * Completes once the scan really runs; a `stopScan` meanwhile calls it off.
+   */
   startScan(): Promise<void> {
-    return this._platform.startScan();
+    return new Promise<void>((resolve, reject) => {
+      this._waitingStarts.add(reject);
+      this._scanWindow.whenFree(() => {
+        this._waitingStarts.delete(reject);
+        this._platformCall(() => this._platform.startScan()).then(resolve, reject);
+      });
+    });
   }
 
   stopScan(): Promise<void> {
-    return this._platform.stopScan();
+    if (this._scanWindow.dropWaiting() > 0) {
+      const waiting = [...this._waitingStarts];
+      this._waitingStarts.clear();
+      for (const reject of waiting) {
+        reject(bleOperationError(BleOperationErrorCode.cancelled, 'Scan start called off'));
+      }
+    }
+    return this._platformCall(() => this._platform.stopScan());
   }
 
   connect(deviceId: string): Promise<void> {
-    // An attempt that runs out of time is called off, so that a link coming up later
-    // is not left open with nobody owning it.
-    return this._enqueue(
-      deviceId,
-      'connect',
-      this._timeouts.connect,
-      () => this._platform.connect(deviceId),
-      () => void this._platform.disconnect(deviceId).catch(ignore),
-    );
+    return this._run(deviceId, {
+      kind: CONNECT,
+      resource: 'connect',
+      label: 'connect',
+      boundMs: this._timeouts.connect,
+      call: () => this._platform.connect(deviceId),
+    });
   }
 
+  /**
+   * Goes to the radio at once: a pending connection attempt, and every other operation
+   * of the device still pending, fail as cancelled.
+   */
   disconnect(deviceId: string): Promise<void> {
-    return this._enqueue(deviceId, 'disconnect', this._timeouts.operation, () =>
-      this._platform.disconnect(deviceId),
-    );
+    return this._run(deviceId, {
+      kind: DISCONNECT,
+      resource: 'disconnect',
+      label: 'disconnect',
+      boundMs: this._timeouts.operation,
+      call: () => this._platform.disconnect(deviceId),
+    });
   }
 
   connectionChanges(deviceId: string): EventStream<boolean> {
@@ -109,34 +156,45 @@ export class PlatformBleCentralService implements BleCentralService {
   }
 
   async discoverServices(deviceId: string): Promise<readonly BleGattService[]> {
-    const services = await this._enqueue(
-      deviceId,
-      'service discovery',
-      this._timeouts.operation,
-      () => this._platform.discoverServices(deviceId),
-    );
+    const services = await this._run(deviceId, {
+      kind: GATT,
+      resource: 'services',
+      label: 'service discovery',
+      boundMs: this._timeouts.operation,
+      call: () => this._platform.discoverServices(deviceId),
+    });
     return Object.freeze(services.map(mapService));
   }
 
   subscribe(endpoint: BleGattEndpoint): Promise<void> {
-    return this._enqueue(endpoint.deviceId, 'subscribe', this._timeouts.write, () =>
-      this._platform.startNotifications({
-        deviceId: endpoint.deviceId,
-        serviceUuid: endpoint.serviceId,
-        characteristicUuid: endpoint.notifyCharacteristicId,
-        indicate: endpoint.useIndication,
-      }),
-    );
+    return this._run(endpoint.deviceId, {
+      kind: GATT,
+      resource: notificationsOf(endpoint),
+      label: 'subscribe',
+      boundMs: this._timeouts.write,
+      call: () =>
+        this._platform.startNotifications({
+          deviceId: endpoint.deviceId,
+          serviceUuid: endpoint.serviceId,
+          characteristicUuid: endpoint.notifyCharacteristicId,
+          indicate: endpoint.useIndication,
+        }),
+    });
   }
 
   unsubscribe(endpoint: BleGattEndpoint): Promise<void> {
-    return this._enqueue(endpoint.deviceId, 'unsubscribe', this._timeouts.write, () =>
-      this._platform.stopNotifications({
-        deviceId: endpoint.deviceId,
-        serviceUuid: endpoint.serviceId,
-        characteristicUuid: endpoint.notifyCharacteristicId,
-      }),
-    );
+    return this._run(endpoint.deviceId, {
+      kind: GATT,
+      resource: notificationsOf(endpoint),
+      label: 'unsubscribe',
+      boundMs: this._timeouts.write,
+      call: () =>
+        this._platform.stopNotifications({
+          deviceId: endpoint.deviceId,
+          serviceUuid: endpoint.serviceId,
+          characteristicUuid: endpoint.notifyCharacteristicId,
+        }),
+    });
   }
 
   notifications(endpoint: BleGattEndpoint): EventStream<Uint8Array> {
@@ -159,55 +217,56 @@ export class PlatformBleCentralService implements BleCentralService {
   }
 
   write(endpoint: BleGattEndpoint, bytes: Uint8Array): Promise<void> {
-    return this._enqueue(endpoint.deviceId, 'write', this._timeouts.write, () =>
-      this._platform.write({
-        deviceId: endpoint.deviceId,
-        serviceUuid: endpoint.serviceId,
-        characteristicUuid: endpoint.writeCharacteristicId,
-        value: bytes,
-        withoutResponse: endpoint.withoutResponse,
-      }),
-    );
+    return this._run(endpoint.deviceId, {
+      kind: GATT,
+      resource: `write ${normalizeBleUuid(endpoint.writeCharacteristicId)}`,
+      label: 'write',
+      boundMs: this._timeouts.write,
+      call: () =>
+        this._platform.write({
+          deviceId: endpoint.deviceId,
+          serviceUuid: endpoint.serviceId,
+          characteristicUuid: endpoint.writeCharacteristicId,
+          value: bytes,
+          withoutResponse: endpoint.withoutResponse,
+        }),
+    });
   }
 
   requestMtu(deviceId: string): Promise<number> {
-    return this._enqueue(deviceId, 'MTU request', this._timeouts.operation, () =>
-      this._platform.requestMtu(deviceId, REQUESTED_MTU),
-    );
+    return this._run(deviceId, {
+      kind: GATT,
+      resource: 'mtu',
+      label: 'MTU request',
+      boundMs: this._timeouts.operation,
+      call: () => this._platform.requestMtu(deviceId, REQUESTED_MTU),
+    });
   }
 
-  /**
-   * Runs `operation` after every earlier operation of the same device has settled, and
-   * bounds it by `ms` from the moment it starts. A time-out frees the slot at once: the
-   * next operation does not wait for a radio that never answers.
-   */
-  private _enqueue<T>(
-    deviceId: string,
-    label: string,
-    ms: number,
-    operation: () => Promise<T>,
-    onTimeout?: () => void,
-  ): Promise<T> {
-    const queueKey = deviceId.toLowerCase();
-    const previous = this._queues.get(queueKey) ?? Promise.resolve();
-    const run = (): Promise<T> =>
-      withTimeout(
-        new Promise<T>((resolve) => resolve(operation())),
-        ms,
-        `BLE ${label} on ${deviceId} timed out after ${ms} ms`,
-      ).catch((error: unknown) => {
-        // Runs before the slot is freed, so the next operation comes after it.
-        if (error instanceof TimeoutError) onTimeout?.();
-        throw error;
-      });
-    const result = previous.then(run);
-    const slot = result.then(ignore, ignore);
-    this._queues.set(queueKey, slot);
-    void slot.then(() => {
-      if (this._queues.get(queueKey) === slot) this._queues.delete(queueKey);
-    });
-    return result;
+  private _run<T>(deviceId: string, operation: DeviceOperation<T>): Promise<T> {
+    return this._queue.run(deviceId, operation);
   }
+
+  /** An adapter-level call, failing with the central's error. */
+  private async _platformCall<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      throw this._toError(error);
+    }
+  }
+
+  private _toError(error: unknown): BleOperationError {
+    if (error instanceof BleOperationError) return error;
+    const code = this._platform.classifyError?.(error) ?? BleOperationErrorCode.platform;
+    const message = error instanceof Error ? error.message : String(error);
+    return bleOperationError(code, message, error);
+  }
+}
+
+/** Enabling and disabling notifications of a characteristic share one radio resource. */
+function notificationsOf(endpoint: BleGattEndpoint): string {
+  return `notifications ${normalizeBleUuid(endpoint.notifyCharacteristicId)}`;
 }
 
 /** Adapter state as the app sees it; every radio state maps to a member. */
@@ -285,5 +344,3 @@ function filteredStream<S, T>(
     },
   };
 }
-
-function ignore(): void {}

@@ -1,3 +1,5 @@
+import { callListener } from './call-listener';
+
 export type Listener = () => void;
 
 interface Registration {
@@ -40,7 +42,8 @@ export class ChangeNotifier {
   protected notifyListeners(): void {
     if (this._disposed) return;
     // Iterate a snapshot: changes made by a listener take effect on the next notification.
-    for (const registration of this._registrations) registration.fn();
+    // A listener that throws does not silence the others or fail the notifier's owner.
+    for (const registration of this._registrations) callListener(registration.fn);
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from './stream';
 import { ChangeNotifier } from './notifier';
 
@@ -72,5 +72,58 @@ describe('ChangeNotifier', () => {
     n.addListener(fn);
     n.bump();
     expect(fn).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a listener that throws', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Holds the rethrown errors back so the test can look at them. */
+  function captureRethrows(): (() => void)[] {
+    const queued: (() => void)[] = [];
+    vi.stubGlobal('queueMicrotask', (task: () => void) => queued.push(task));
+    return queued;
+  }
+
+  class Counter extends ChangeNotifier {
+    bump(): void {
+      this.notifyListeners();
+    }
+  }
+
+  const boom = new Error('screen broke');
+  const thrower = (): never => {
+    throw boom;
+  };
+
+  it.each([
+    ['data', (s: BroadcastStream<number>) => s.add(1)],
+    ['an error', (s: BroadcastStream<number>) => s.addError('e')],
+    ['done', (s: BroadcastStream<number>) => s.close()],
+  ])('on %s still lets every other listener hear it, and the producer never sees it', (_, emit) => {
+    const rethrown = captureRethrows();
+    const stream = new BroadcastStream<number>();
+    const heard: string[] = [];
+    stream.listen(thrower, thrower, thrower);
+    stream.listen(
+      () => heard.push('data'),
+      () => heard.push('error'),
+      () => heard.push('done'),
+    );
+    expect(() => emit(stream)).not.toThrow();
+    expect(heard).toHaveLength(1);
+    expect(rethrown).toHaveLength(1);
+    expect(rethrown[0]).toThrow(boom);
+  });
+
+  it('in a change notifier still lets the later listeners run', () => {
+    const rethrown = captureRethrows();
+    const n = new Counter();
+    const later = vi.fn();
+    n.addListener(thrower);
+    n.addListener(later);
+    expect(() => n.bump()).not.toThrow();
+    expect(later).toHaveBeenCalledOnce();
+    expect(rethrown[0]).toThrow(boom);
   });
 });

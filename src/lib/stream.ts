@@ -1,3 +1,5 @@
+import { callListener } from './call-listener';
+
 /** One listener's registration on a stream. */
 export interface Subscription {
   /** Stops delivery at once; the returned promise settles when the cancellation is complete. */
@@ -22,7 +24,8 @@ interface Listener<T> {
 /**
  * A multi-listener stream fed from outside. Events are delivered synchronously, in
  * order, to the listeners registered when the event is added; a listener cancelled
- * while an event is being delivered receives nothing further.
+ * while an event is being delivered receives nothing further. A listener that throws
+ * does not stop the delivery to the others, nor does its error reach the producer.
  * `onCancel` runs when the last listener leaves, so a source can stop producing.
  */
 export class BroadcastStream<T> implements EventStream<T> {
@@ -42,7 +45,7 @@ export class BroadcastStream<T> implements EventStream<T> {
   listen(onData: DataHandler<T>, onError?: ErrorHandler, onDone?: DoneHandler): Subscription {
     const listener: Listener<T> = { onData, onError, onDone };
     if (this._closed) {
-      onDone?.();
+      if (onDone !== undefined) callListener(onDone);
       return { cancel: () => Promise.resolve() };
     }
     this._listeners = new Set([...this._listeners, listener]);
@@ -61,7 +64,7 @@ export class BroadcastStream<T> implements EventStream<T> {
     if (this._closed) return;
     const current = this._listeners;
     for (const listener of current) {
-      if (this._listeners.has(listener)) listener.onData(value);
+      if (this._listeners.has(listener)) callListener(listener.onData, value);
     }
   }
 
@@ -69,7 +72,8 @@ export class BroadcastStream<T> implements EventStream<T> {
     if (this._closed) return;
     const current = this._listeners;
     for (const listener of current) {
-      if (this._listeners.has(listener)) listener.onError?.(error);
+      const onError = listener.onError;
+      if (onError !== undefined && this._listeners.has(listener)) callListener(onError, error);
     }
   }
 
@@ -78,6 +82,8 @@ export class BroadcastStream<T> implements EventStream<T> {
     this._closed = true;
     const current = this._listeners;
     this._listeners = new Set();
-    for (const listener of current) listener.onDone?.();
+    for (const listener of current) {
+      if (listener.onDone !== undefined) callListener(listener.onDone);
+    }
   }
 }

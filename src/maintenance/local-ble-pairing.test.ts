@@ -3,7 +3,7 @@ import { TimeoutError } from '../lib/async';
 import { ID_LEARNING_COMMAND, LocalBlePairingViewModel } from './local-ble-pairing';
 import type { LocalBlePairingResult } from './local-ble-pairing';
 import { MaintenanceBleService } from './maintenance-ble-service';
-import { ScriptedBleCentral } from './scripted-ble-central';
+import { ScriptedBleCentral } from '../bluetooth/scripted-ble-central.test-support';
 import {
   CHAIR_SERVICES,
   chairFrame,
@@ -11,7 +11,7 @@ import {
   identityAnswer,
   learningReport,
   savedChair,
-} from './test-fixtures';
+} from './maintenance-fixtures.test-support';
 
 const NOTIFY = '0000ffe2-0000-1000-8000-00805f9b34fb';
 const BT_ID = 'AA:BB:CC:DD:EE:01';

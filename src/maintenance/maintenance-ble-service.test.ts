@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleGattService } from '../bluetooth/ble-central';
-import { characteristic } from '../bluetooth/gatt-fixtures';
+import { characteristic } from '../bluetooth/gatt-fixtures.test-support';
 import { TimeoutError } from '../lib/async';
 import { deviceInformationCodec } from '../protocols/identity';
 import {
@@ -8,8 +8,8 @@ import {
   MaintenanceBleService,
   createMaintenanceServiceFactory,
 } from './maintenance-ble-service';
-import { ScriptedBleCentral } from './scripted-ble-central';
-import { CHAIR_SERVICES, identityAnswer, savedChair } from './test-fixtures';
+import { ScriptedBleCentral } from '../bluetooth/scripted-ble-central.test-support';
+import { CHAIR_SERVICES, identityAnswer, savedChair } from './maintenance-fixtures.test-support';
 
 const NOTIFY = '0000ffe2-0000-1000-8000-00805f9b34fb';
 const BT_ID = 'AA:BB:CC:DD:EE:01';
@@ -76,7 +76,7 @@ describe('MaintenanceBleService.open', () => {
     await opened;
 
     expect(central.writes()).toEqual([deviceInformationCodec.buildReadInformation()]);
-    expect(central.calls.find((c) => c.operation === 'connect')?.deviceId).toBe(BT_ID);
+    expect(central.calls.find((c) => c.op === 'connect')?.deviceId).toBe(BT_ID);
     expect(session.connected).toBe(true);
     expect(session.firmwareVersion).toBe('1.0.12');
     expect(session.endpoint).toEqual({

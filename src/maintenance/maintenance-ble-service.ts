@@ -142,14 +142,15 @@ export class MaintenanceBleService {
     // Saved chairs are reached by their stored id; nothing is scanned.
     const deviceId = device.bluetoothDeviceId;
     check();
-    await this.central.connect(deviceId);
-    if (!isCurrent()) {
-      await ignoreFailure(() => this.central.disconnect(deviceId));
-      throw new AccountFailure('cancelled');
-    }
+    // Known before connecting, so that releasing the session calls a pending attempt
+    // off at once instead of waiting up to 15 s for it.
     this._connectedDeviceId = deviceId;
-
     try {
+      await this.central.connect(deviceId);
+      if (!isCurrent()) {
+        await ignoreFailure(() => this.central.disconnect(deviceId));
+        throw new AccountFailure('cancelled');
+      }
       await this._prepare(device, deviceId, g, check);
     } catch (error) {
       // A superseded open has already been released by whoever superseded it; tearing
@@ -179,8 +180,13 @@ export class MaintenanceBleService {
 
     await Promise.all(listeners.map((listener) => ignoreFailure(async () => listener?.cancel())));
     await ignoreFailure(() => this.central.stopScan());
-    if (endpoint !== undefined) await ignoreFailure(() => this.central.unsubscribe(endpoint));
-    if (deviceId !== undefined) await ignoreFailure(() => this.central.disconnect(deviceId));
+    // Issued together: the device's queue sends the unsubscribe first, and the disconnect
+    // calls off whatever of this session is still pending (a hanging discovery, say)
+    // instead of waiting out its bound.
+    await Promise.all([
+      endpoint === undefined ? undefined : ignoreFailure(() => this.central.unsubscribe(endpoint)),
+      deviceId === undefined ? undefined : ignoreFailure(() => this.central.disconnect(deviceId)),
+    ]);
   }
 
   async dispose(): Promise<void> {

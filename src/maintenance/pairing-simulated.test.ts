@@ -9,7 +9,7 @@ import type { VirtualChairOptions } from '../bluetooth/simulator/vorsa-chair';
 import { ID_LEARNING_COMMAND, LocalBlePairingViewModel } from './local-ble-pairing';
 import type { LocalBlePairingResult } from './local-ble-pairing';
 import { MaintenanceBleService } from './maintenance-ble-service';
-import { hex, savedChair } from './test-fixtures';
+import { hex, savedChair } from './maintenance-fixtures.test-support';
 
 const CHAIR_ID = 'R5C0FFEE01';
 const ADDRESS = 'C4:7F:51:00:00:01';
@@ -159,6 +159,22 @@ describe('pairing against the simulated radio', () => {
     device.pressRemote();
     expect(model.result).toBe('cancelled');
     expect(platform.openConnections).toEqual([]);
+  });
+
+  it('releasing a run that is still connecting to a chair out of range ends at once', async () => {
+    const { platform, model } = simulatedRun({}, { slow: { connect: Infinity } });
+    void model.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    let released = false;
+    void model.release().then(() => (released = true));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(released).toBe(true);
+    expect(model.result).toBe('cancelled');
+    // Nothing of the abandoned attempt is left to come up later.
+    platform.setFaults(ADDRESS, {});
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(platform.openConnections).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,32 +1,37 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { faultPlanArbitrary, runFaultConversation } from '../../bench/_onboarding-faults';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VirtualClock } from '../lib/virtual-clock.test-support';
+import { faultPlanArbitrary, runFaultConversation } from './onboarding-faults.test-support';
 
-beforeEach(() => vi.useFakeTimers());
+// The soak of the benchmark at a small count: random link faults, chair behaviours, slow
+// store writes and user timings. The benchmark runs thousands with the same rules.
+const RUNS = 200;
+const SEED = 20_260_101;
+
+const clock = new VirtualClock();
+beforeEach(() => clock.install());
 afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
+  clock.clear();
+  clock.uninstall();
 });
 
-describe('onboarding under random faults', () => {
-  it('always ends completed, failed with a listed code, or idle, leaving no link behind', async () => {
+describe('onboarding soak', () => {
+  it(`${RUNS} conversations end completed, failed with a listed code or idle, leaving no link, scan or unhandled rejection`, async () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
       await fc.assert(
         fc.asyncProperty(faultPlanArbitrary, async (plan) => {
-          const outcome = await runFaultConversation(plan, async (ms) => {
-            await vi.advanceTimersByTimeAsync(ms);
-          });
-          vi.clearAllTimers();
+          const outcome = await runFaultConversation(plan, (ms) => clock.advance(ms));
+          clock.clear();
           expect(outcome.violations).toEqual([]);
         }),
-        { numRuns: 40 },
+        { numRuns: RUNS, seed: SEED },
       );
     } finally {
       process.off('unhandledRejection', onUnhandled);
     }
     expect(unhandled).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });

@@ -1,6 +1,7 @@
+import type { ScriptedBleCentral } from '../bluetooth/scripted-ble-central.test-support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleAvailability } from '../bluetooth/ble-central';
-import { characteristic } from '../bluetooth/gatt-fixtures';
+import { characteristic } from '../bluetooth/gatt-fixtures.test-support';
 import type { ProductCatalogSnapshot } from '../catalog/catalog-snapshot';
 import { ProductCatalogRepository } from '../catalog/product-catalog';
 import { LocalDeviceRepository } from '../devices/local-device-repository';
@@ -13,14 +14,14 @@ import type { DeviceOnboardingService } from './device-onboarding-service';
 import {
   CHAIR_IO,
   RecordingOnboardingService,
-  ScriptedCentral,
+  chairCentral,
   identityFrame,
   isIdentityRequest,
   peripheral,
-} from './onboarding-test-support';
+} from './onboarding-fixtures.test-support';
 
 interface Harness {
-  readonly central: ScriptedCentral;
+  readonly central: ScriptedBleCentral;
   readonly store: MemoryKeyValueStore;
   readonly devices: LocalDeviceRepository;
   readonly repo: DeviceOnboardingRepository;
@@ -30,7 +31,7 @@ interface Harness {
 async function harness(
   options: { catalog?: ProductCatalogSnapshot; service?: DeviceOnboardingService } = {},
 ): Promise<Harness> {
-  const central = new ScriptedCentral();
+  const central = chairCentral();
   const store = new MemoryKeyValueStore();
   const devices = new LocalDeviceRepository(new PreferencesDeviceStorage(store));
   await devices.refreshDevices();
@@ -48,7 +49,7 @@ async function harness(
 }
 
 /** The chair answers each identity request with `frame`, cut into `chunk`-byte notifications. */
-function answerIdentity(central: ScriptedCentral, frame: Uint8Array, chunk = 20): void {
+function answerIdentity(central: ScriptedBleCentral, frame: Uint8Array, chunk = 20): void {
   central.onWrite = (endpoint, bytes) => {
     if (isIdentityRequest(bytes)) {
       setTimeout(() => {

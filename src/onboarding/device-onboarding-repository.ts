@@ -169,6 +169,10 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     if (this._state.phase === Phase.scanning) this.notifyListeners();
   }
 
+  /**
+   * Ends the scan window. The stop goes to the radio at once, not after an await: a
+   * later stop could end the scan of a newer conversation.
+   */
   private async _stopScanOnly(): Promise<void> {
     if (this._scanTimer !== undefined) {
       clearTimeout(this._scanTimer);
@@ -176,8 +180,10 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     }
     const subscription = this._scanSubscription;
     this._scanSubscription = undefined;
-    await subscription?.cancel().catch(ignore);
-    await this._central.stopScan().catch(ignore);
+    await Promise.all([
+      subscription?.cancel().catch(ignore),
+      this._central.stopScan().catch(ignore),
+    ]);
   }
 
   // ---- connecting and identity ----------------------------------------------------
@@ -198,9 +204,11 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private async _connectSteps(selected: DiscoveredVorsaDevice, g: number): Promise<void> {
     let s = selected;
     await this._stopScanOnly();
+    // Known before connecting, so that backing out calls a pending attempt off at once
+    // instead of waiting up to 15 s for it.
+    this._connectedDeviceId = s.id;
     await connectWithRetry(this._central, s.id, () => !this._stopped(g));
     if (this._stopped(g)) return;
-    this._connectedDeviceId = s.id;
     this._setState(this._state.copyWith({ phase: Phase.discovering }));
     // Watched from here on, so that a link lost during discovery or subscribing is shown
     // as such rather than as the failure of the operation it interrupted.
@@ -414,6 +422,8 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     try {
       const firmware = this._state.firmwareVersion;
       await this._onboardingService.commitDevice(chairId, firmware ?? '', effective);
+      // Left while saving: the transport now belongs to whatever came next.
+      if (g !== this._generation) return undefined;
       await this._cleanupTransport();
       if (g !== this._generation) return undefined;
       // Not awaited: the device queue runs both before the refresh below.
@@ -503,10 +513,15 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     this._wifi.dispose();
   }
 
-  /** Stops the scan, drops subscriptions, ends open waits and disconnects. Never fails. */
+  /**
+   * Stops the scan, drops subscriptions, ends open waits and disconnects. Never fails.
+   *
+   * Everything it releases is taken, and every release is issued, before its first
+   * await: a newer conversation may set up its own transport while this one waits, and
+   * that must stay untouched. The device's queue keeps the unsubscribe before the
+   * disconnect; a connection attempt still pending is called off by the disconnect.
+   */
   private async _cleanupTransport(): Promise<void> {
-    // Take everything this clean-up releases now: a newer conversation may set up its
-    // own transport while this one waits, and that must stay untouched.
     const identity = this._identityCompleter;
     const aiMac = this._aiMacCompleter;
     const endpoint = this._endpoint;
@@ -515,21 +530,23 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     const connection = this._connectionSubscription;
     this._notificationSubscription = undefined;
     this._connectionSubscription = undefined;
-    await this._stopScanOnly();
-    await notifications?.cancel().catch(ignore);
-    await connection?.cancel().catch(ignore);
-    if (endpoint !== undefined) await this._central.unsubscribe(endpoint).catch(ignore);
-    if (this._endpoint === endpoint) this._endpoint = undefined;
-    if (this._connectedDeviceId === deviceId) this._connectedDeviceId = undefined;
+    this._endpoint = undefined;
+    this._connectedDeviceId = undefined;
+    this._identityCompleter = undefined;
+    this._aiMacCompleter = undefined;
     if (identity !== undefined && !identity.isCompleted) {
       identity.completeError(new OnboardingFailure('cancelled'));
     }
     if (aiMac !== undefined && !aiMac.isCompleted) aiMac.complete(undefined);
-    if (this._identityCompleter === identity) this._identityCompleter = undefined;
-    if (this._aiMacCompleter === aiMac) this._aiMacCompleter = undefined;
     this._wifi.cleanup();
     this._assembler.clear();
-    if (deviceId !== undefined) await this._central.disconnect(deviceId).catch(ignore);
+    await Promise.all([
+      this._stopScanOnly(),
+      notifications?.cancel().catch(ignore),
+      connection?.cancel().catch(ignore),
+      endpoint === undefined ? undefined : this._central.unsubscribe(endpoint).catch(ignore),
+      deviceId === undefined ? undefined : this._central.disconnect(deviceId).catch(ignore),
+    ]);
   }
 
   // ---- primitives ----------------------------------------------------------------

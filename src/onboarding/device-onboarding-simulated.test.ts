@@ -101,6 +101,25 @@ describe('onboarding a simulated chair', () => {
     },
   );
 
+  it('a sixth scan within 30 s waits for the window, then gets its full 10 s', async () => {
+    const h = setUp();
+    for (let i = 0; i < 5; i++) {
+      await h.repo.startScan();
+      await vi.advanceTimersByTimeAsync(2_000);
+    }
+    const sixth = h.repo.startScan();
+    await vi.advanceTimersByTimeAsync(20_400);
+    expect(h.repo.state.phase).toBe('checkingBluetooth');
+    await vi.advanceTimersByTimeAsync(100);
+    await sixth;
+    expect(h.repo.state.phase).toBe('scanning');
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(h.platform.isScanning).toBe(true);
+    expect(h.repo.state.candidates.map((c) => c.id)).toEqual([CHAIR]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.platform.isScanning).toBe(false);
+  });
+
   it('a write that fails at the radio is retried with the other write type', async () => {
     const h = setUp({}, { failWrites: true });
     await connectChair(h, 6_000);

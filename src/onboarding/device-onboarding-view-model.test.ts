@@ -7,14 +7,14 @@ import { DeviceOnboardingRepository } from './device-onboarding-repository';
 import { DeviceOnboardingViewModel } from './device-onboarding-view-model';
 import { LocalDeviceOnboardingService } from './device-onboarding-service';
 import {
-  ScriptedCentral,
+  chairCentral,
   identityFrame,
   isIdentityRequest,
   peripheral,
-} from './onboarding-test-support';
+} from './onboarding-fixtures.test-support';
 
 function setUp() {
-  const central = new ScriptedCentral();
+  const central = chairCentral();
   const devices = new LocalDeviceRepository(
     new PreferencesDeviceStorage(new MemoryKeyValueStore()),
   );

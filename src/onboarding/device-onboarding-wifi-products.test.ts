@@ -1,3 +1,4 @@
+import type { ScriptedBleCentral } from '../bluetooth/scripted-ble-central.test-support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProductCatalogRepository } from '../catalog/product-catalog';
 import { LocalDeviceRepository } from '../devices/local-device-repository';
@@ -6,14 +7,18 @@ import { MemoryKeyValueStore } from '../lib/key-value-store';
 import { DeviceOnboardingRepository } from './device-onboarding-repository';
 import { LocalDeviceOnboardingService } from './device-onboarding-service';
 import type { DeviceOnboardingService } from './device-onboarding-service';
-import { RecordingOnboardingService, ScriptedCentral, peripheral } from './onboarding-test-support';
+import {
+  RecordingOnboardingService,
+  chairCentral,
+  peripheral,
+} from './onboarding-fixtures.test-support';
 
 const text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 const ascii = (t: string): Uint8Array => new TextEncoder().encode(t);
 
 /** A repository over an empty store and the local catalog, which lists the Wi-Fi products. */
 function wifiRepository(
-  central: ScriptedCentral,
+  central: ScriptedBleCentral,
   service: DeviceOnboardingService,
 ): DeviceOnboardingRepository {
   return new DeviceOnboardingRepository({
@@ -29,9 +34,9 @@ function wifiRepository(
 async function wifiHarness(
   name: string,
   service: DeviceOnboardingService = new RecordingOnboardingService(),
-  prepare: (central: ScriptedCentral) => void = () => undefined,
+  prepare: (central: ScriptedBleCentral) => void = () => undefined,
 ) {
-  const central = new ScriptedCentral();
+  const central = chairCentral();
   prepare(central);
   const repo = wifiRepository(central, service);
   await repo.startScan();
@@ -62,7 +67,7 @@ describe('Wi-Fi products', () => {
 
   it('reads the AI MAC of a product that has one and registers it with its model name', async () => {
     const service = new RecordingOnboardingService();
-    const central = new ScriptedCentral();
+    const central = chairCentral();
     central.onWrite = (endpoint, bytes) => {
       if (text(bytes) === 'get_ai_mac') {
         central.notify(endpoint.notifyCharacteristicId, ascii('MAC: aa-bb'));
@@ -114,7 +119,7 @@ describe('Wi-Fi products', () => {
 
   it('cancelling during the AI MAC read leaves the state idle and creates nothing', async () => {
     const service = new RecordingOnboardingService();
-    const central = new ScriptedCentral();
+    const central = chairCentral();
     const repo = wifiRepository(central, service);
     await repo.startScan();
     central.scan.add(peripheral('v9', 'V9PROW_77', -50));

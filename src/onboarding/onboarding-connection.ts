@@ -57,6 +57,8 @@ export async function connectWithRetry(
       lastError = error;
       await subscription.cancel().catch(ignore);
       await central.disconnect(deviceId).catch(ignore);
+      // Called off (a clean-up disconnected the device): no pause before giving up.
+      if (!isCurrent()) return;
       if (attempt < CONNECT_ATTEMPTS) await delay(attempt * 1_000);
     }
   }

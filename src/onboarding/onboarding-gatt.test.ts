@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { characteristic } from '../bluetooth/gatt-fixtures';
+import { characteristic } from '../bluetooth/gatt-fixtures.test-support';
 import {
   aiMacFromText,
   isPreferredService,

@@ -481,7 +481,7 @@ describe('D6 exchange', () => {
     expect(desk.configurationFrames).toHaveLength(3);
   });
 
-  it('raises the codec error before writing when the network name is too long', async () => {
+  it('raises the codec error before writing, with the exchange open for its cancel frames', async () => {
     const { central, exchange } = setup();
     const error = await exchange
       .provisionD6(endpoint, 1, 'pw', 'x'.repeat(33))
@@ -489,7 +489,11 @@ describe('D6 exchange', () => {
     expect(error).toBeInstanceOf(WifiProvisioningProtocolException);
     expect(error).toMatchObject({ code: 'ssid_too_long' });
     expect(central.writes).toEqual([]);
-    expect(exchange.d6MessageId).toBeUndefined();
+    const messageId = exchange.d6MessageId;
+    expect(messageId).toMatch(/^[0-9a-f]{8}$/);
+    await exchange.cancelD6BestEffort(endpoint);
+    const cancel = wifiProvisioningCodec.buildCancel(messageId!, 2).frames;
+    expect(central.writes.map((w) => w.bytes)).toEqual(cancel);
   });
 
   it('stops between frames when the generation changes, then cancels with a new sequence', async () => {

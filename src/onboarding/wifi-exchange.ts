@@ -178,15 +178,15 @@ export class WifiProvisioningExchange {
   ): Promise<void> {
     const sequence = this.nextSequence();
     const messageId = this.newMessageId();
+    // Open before the configuration is built: a refused name or password still ends in
+    // cancel frames, which keep the desk's sequence numbers in step with ours.
+    this._d6MessageId = messageId;
     const group = wifiProvisioningCodec.buildWifiConfiguration({
       messageId,
       password,
       sequence,
       ssid,
     });
-    // Open only once there is a configuration to send: a name the codec refuses must not
-    // make the device receive a cancel for a message it never saw.
-    this._d6MessageId = messageId;
 
     let result: WifiProvisioningResult | undefined;
     const resultWait = new Completer<WifiProvisioningResult>();

@@ -302,12 +302,25 @@ describe('D6 desk', () => {
     expect(platform.openConnections).toEqual([DESK_ID]);
   });
 
-  it('fails with "ssid_too_long" before writing anything', async () => {
+  it('fails with "ssid_too_long" and sends only the cancel frames, with a sequence of their own', async () => {
     const device = desk();
     const { platform, repo } = await connectTo(device);
     const writes = platform.sent.length;
     await run(repo.provisionWifi(PASSWORD, 'x'.repeat(33)), 100);
     expect(repo.state).toMatchObject({ phase: 'failure', errorCode: 'ssid_too_long' });
-    expect(platform.sent).toHaveLength(writes);
+    const frames = platform.sent
+      .slice(writes)
+      .map((w) => wifiProvisioningCodec.parseFrame(w.value));
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.every((f) => f.command === WifiProvisioningCommand.wifiConfigCancel)).toBe(true);
+    // The configuration that could not be built took one number, its cancel the next.
+    await run(repo.retry(), 100);
+    expect(repo.state.phase).toBe('wifiCredentials');
+    const provisioning = repo.provisionWifi(PASSWORD, 'Office');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(platform.sent.length).toBeGreaterThan(writes + frames.length);
+    const next = platform.sent[writes + frames.length]!;
+    expect(wifiProvisioningCodec.parseFrame(next.value).sequence).toBe(frames[0]!.sequence + 1);
+    await run(Promise.all([repo.cancel(), provisioning]), 10_000);
   });
 });

@@ -108,8 +108,11 @@ describe('SimulatedBlePlatform', () => {
     it('reports a resetting adapter as powered off and refuses to scan or connect while off', async () => {
       const { radio, central } = radioWith({}, { adapterState: BlePlatformAdapterState.resetting });
       await expect(central.getAvailability()).resolves.toBe(BleAvailability.poweredOff);
-      await expect(central.startScan()).rejects.toBeInstanceOf(SimulatedBleError);
-      expect(await outcome(central.connect(ID))).toBeInstanceOf(SimulatedBleError);
+      await expect(central.startScan()).rejects.toMatchObject({ code: 'bluetoothOff' });
+      expect(await outcome(central.connect(ID))).toMatchObject({
+        code: 'bluetoothOff',
+        cause: { code: 'adapter_off' },
+      });
       expect(radio.isScanning).toBe(false);
     });
 
@@ -172,14 +175,17 @@ describe('SimulatedBlePlatform', () => {
         'subscribe_failed',
       ],
       [{ failMtu: true }, (c: PlatformBleCentralService) => c.requestMtu(ID), 'mtu_failed'],
-    ] as const)('%j fails the operation with the radio error', async (faults, run, code) => {
-      const { radio, central } = radioWith(faults);
-      if (!('connectFails' in faults)) await outcome(central.connect(ID));
-      const error = await outcome(run(central));
-      expect(error).toBeInstanceOf(SimulatedBleError);
-      expect(error).toMatchObject({ code });
-      if ('failWrites' in faults) expect(radio.sent).toMatchObject([{ delivered: false }]);
-    });
+    ] as const)(
+      '%j fails the operation with the radio error as the cause',
+      async (faults, run, code) => {
+        const { radio, central } = radioWith(faults);
+        if (!('connectFails' in faults)) await outcome(central.connect(ID));
+        const error = await outcome(run(central));
+        expect(error).toMatchObject({ code: 'platform', cause: { code } });
+        expect((error as { cause: unknown }).cause).toBeInstanceOf(SimulatedBleError);
+        if ('failWrites' in faults) expect(radio.sent).toMatchObject([{ delivered: false }]);
+      },
+    );
 
     it('lets an answer run past the time-out without blocking the next operation', async () => {
       const { radio, central } = radioWith({ slow: { write: Infinity } });
@@ -212,17 +218,17 @@ describe('SimulatedBlePlatform', () => {
         central.write({ ...endpoint, writeCharacteristicId: uuid16(0xfff1) }, Uint8Array.of(1)),
       ),
     ).toMatchObject({
-      code: 'write_failed',
+      cause: { code: 'write_failed' },
     });
     expect(
       await outcome(central.subscribe({ ...endpoint, notifyCharacteristicId: uuid16(0xfff2) })),
     ).toMatchObject({
-      code: 'notifications_unsupported',
+      cause: { code: 'notifications_unsupported' },
     });
     expect(
       await outcome(central.write({ ...endpoint, serviceId: uuid16(0xffe0) }, Uint8Array.of(1))),
     ).toMatchObject({
-      code: 'unknown_characteristic',
+      cause: { code: 'unknown_characteristic' },
     });
   });
 
@@ -231,7 +237,10 @@ describe('SimulatedBlePlatform', () => {
     const connect = central.connect(ID);
     await vi.advanceTimersByTimeAsync(100);
     void radio.disconnect(ID);
-    await expect(connect).rejects.toMatchObject({ code: 'connect_cancelled' });
+    await expect(connect).rejects.toMatchObject({
+      code: 'cancelled',
+      cause: { code: 'connect_cancelled' },
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(radio.openConnections).toEqual([]);
 
@@ -262,7 +271,8 @@ describe('SimulatedBlePlatform', () => {
   it('records every write in order with its type and whether the device took it', async () => {
     const { radio, central } = radioWith();
     expect(await outcome(central.write(endpoint, Uint8Array.of(9)))).toMatchObject({
-      code: 'not_connected',
+      code: 'disconnected',
+      cause: { code: 'not_connected' },
     });
     await outcome(central.connect(ID));
     await outcome(central.write({ ...endpoint, withoutResponse: true }, Uint8Array.of(1, 2)));

@@ -8,6 +8,8 @@ import type {
   BlePlatformValueChange,
 } from '../ble-platform';
 import { BroadcastStream } from '../../lib/stream';
+import type { BleOperationErrorCode } from '../ble-operation-error';
+import { ScanStartWindow } from '../scan-start-window';
 import { SeededRandom } from './seeded-random';
 import { SimulatedLink } from './simulated-link';
 import type { SimulatedDeviceEntry } from './simulated-link';
@@ -16,6 +18,7 @@ import {
   SimulatedOperation,
   SimulatedPermission,
   operationDelay,
+  simulatedErrorCode,
 } from './simulated-radio-options';
 import type {
   SimulatedBlePlatformOptions,
@@ -53,6 +56,9 @@ export class SimulatedBlePlatform implements BlePlatform {
   private readonly _sent: SimulatedWriteRecord[] = [];
   private readonly _mtuRequests: { deviceId: string; mtu: number }[] = [];
   private _scanTimer: ReturnType<typeof setInterval> | undefined;
+  /** Like Android: a sixth start within 30 s runs, but finds nothing. */
+  private readonly _scanStarts = new ScanStartWindow();
+  private _scanThrottled = false;
 
   constructor(options: SimulatedBlePlatformOptions = {}) {
     this.scanReports = new BroadcastStream<BlePlatformScanReport>();
@@ -90,6 +96,17 @@ export class SimulatedBlePlatform implements BlePlatform {
   setFaults(deviceId: string, faults: SimulatedLinkFaults): void {
     const entry = this._entries.get(key(deviceId));
     if (entry !== undefined) entry.faults = faults;
+  }
+
+  /** The link faults of a device; none for a device the radio does not know. */
+  faults(deviceId: string): SimulatedLinkFaults {
+    return this._entries.get(key(deviceId))?.faults ?? {};
+  }
+
+  /** The device drops its link now, as a chair switched off or carried away would. */
+  dropLink(deviceId: string): void {
+    const link = this._links.get(key(deviceId));
+    if (link !== undefined) this._dropLink(link);
   }
 
   /** How many connection attempts reached a device. */
@@ -140,6 +157,7 @@ export class SimulatedBlePlatform implements BlePlatform {
   /** Stops scanning and drops every link, leaving no timer behind. */
   dispose(): void {
     this._shutDown('Radio shut down');
+    this._scanStarts.dispose();
   }
 
   private _shutDown(reason: string): void {
@@ -173,6 +191,7 @@ export class SimulatedBlePlatform implements BlePlatform {
     const refused = this._radioRefusal();
     if (refused !== undefined) return Promise.reject(refused);
     this._stopScanTimer();
+    this._scanThrottled = !this._scanStarts.tryTake();
     this._scanTimer = setInterval(() => this._advertise(), this._interval);
     return Promise.resolve();
   }
@@ -336,6 +355,10 @@ export class SimulatedBlePlatform implements BlePlatform {
     });
   }
 
+  classifyError(error: unknown): BleOperationErrorCode {
+    return simulatedErrorCode(error);
+  }
+
   // ---- internals ----
 
   private _radioRefusal(): SimulatedBleError | undefined {
@@ -354,6 +377,7 @@ export class SimulatedBlePlatform implements BlePlatform {
   }
 
   private _advertise(): void {
+    if (this._scanThrottled) return;
     for (const entry of this._entries.values()) {
       if (entry.faults.silent === true || this._links.has(key(entry.device.id))) continue;
       const advertisement = entry.device.advertisement();

@@ -1,3 +1,4 @@
+import { BleOperationErrorCode } from '../ble-operation-error';
 import type { BlePlatformAdapterState } from '../ble-platform';
 import type { VirtualDevice } from './virtual-device';
 
@@ -83,6 +84,21 @@ export class SimulatedBleError extends Error {
   ) {
     super(message);
   }
+}
+
+const ERROR_CODES: Readonly<Record<string, BleOperationErrorCode>> = {
+  unauthorized: BleOperationErrorCode.unauthorized,
+  adapter_off: BleOperationErrorCode.bluetoothOff,
+  not_connected: BleOperationErrorCode.disconnected,
+  disconnected: BleOperationErrorCode.disconnected,
+  connect_cancelled: BleOperationErrorCode.cancelled,
+};
+
+/** What a failure of the simulated radio means for the central. */
+export function simulatedErrorCode(error: unknown): BleOperationErrorCode {
+  return error instanceof SimulatedBleError
+    ? (ERROR_CODES[error.code] ?? BleOperationErrorCode.platform)
+    : BleOperationErrorCode.platform;
 }
 
 /** Base time each operation takes on air. */

@@ -1,5 +1,5 @@
-// A clock behind the global timers that moves only when told to, so benchmarks can run
-// conversations with 10 and 30 second waits in no real time. Between two timers every
+// A clock behind the global timers that moves only when told to, so soak runs (tests and
+// benchmarks) can run conversations with 10 and 30 second waits in no real time. Between two timers every
 // pending promise callback runs (a real macrotask turn), as on the event loop.
 
 const realSetImmediate = setImmediate;
@@ -20,14 +20,30 @@ export class VirtualClock {
   private _next = 1;
   private _seq = 0;
 
+  private _saved: Record<string, unknown> | undefined;
+
+  /** Puts this clock behind the global timers until `uninstall`. */
   install(): void {
     const g = globalThis as unknown as Record<string, unknown>;
+    this._saved ??= {
+      setTimeout: g.setTimeout,
+      setInterval: g.setInterval,
+      clearTimeout: g.clearTimeout,
+      clearInterval: g.clearInterval,
+    };
     g.setTimeout = (fn: () => void, ms = 0) => this._add(fn, ms, undefined);
     g.setInterval = (fn: () => void, ms = 0) => this._add(fn, ms, Math.max(1, ms));
     g.clearTimeout = (id: number | undefined) => {
       if (id !== undefined) this._timers.delete(id);
     };
     g.clearInterval = g.clearTimeout;
+  }
+
+  /** Gives the global timers back. */
+  uninstall(): void {
+    if (this._saved === undefined) return;
+    Object.assign(globalThis, this._saved);
+    this._saved = undefined;
   }
 
   get pending(): number {

@@ -1,29 +1,30 @@
 // One randomized add-device conversation against the simulated radio: a chair with
-// random link faults and identity behaviour, a user who cancels, rescans, retries or
-// leaves at random moments, and an automatic user who pushes the conversation on.
-// Shared by the property test of the onboarding repository and by the soak benchmark;
-// `advance` moves the (fake or virtual) clock.
+// random link faults and identity behaviour, a phone store that may write slowly, a
+// user who cancels, rescans, retries or leaves at random moments, and an automatic user
+// who pushes the conversation on. Shared by the soak test of the onboarding repository
+// and by the soak benchmark; `advance` moves the (fake or virtual) clock.
 import fc from 'fast-check';
-import { PlatformBleCentralService } from '../src/bluetooth/platform-ble-central';
-import { BlePlatformAdapterState } from '../src/bluetooth/ble-platform';
-import { SimulatedBlePlatform } from '../src/bluetooth/simulator/simulated-ble-platform';
+import { PlatformBleCentralService } from '../bluetooth/platform-ble-central';
+import { BlePlatformAdapterState } from '../bluetooth/ble-platform';
+import { SimulatedBlePlatform } from '../bluetooth/simulator/simulated-ble-platform';
 import type {
   SimulatedLinkFaults,
   SimulatedOperation,
-} from '../src/bluetooth/simulator/simulated-ble-platform';
-import { ChairIdentityBehaviour, VirtualChair } from '../src/bluetooth/simulator/vorsa-chair';
-import type { VorsaChairModel } from '../src/bluetooth/simulator/vorsa-chair';
-import { ProductCatalogRepository } from '../src/catalog/product-catalog';
-import { LocalDeviceRepository } from '../src/devices/local-device-repository';
+} from '../bluetooth/simulator/simulated-ble-platform';
+import { ChairIdentityBehaviour, VirtualChair } from '../bluetooth/simulator/vorsa-chair';
+import type { VorsaChairModel } from '../bluetooth/simulator/vorsa-chair';
+import { ProductCatalogRepository } from '../catalog/product-catalog';
+import { LocalDeviceRepository } from '../devices/local-device-repository';
 import {
   DEVICE_STORE_KEY,
   PreferencesDeviceStorage,
   decodeDeviceStore,
-} from '../src/devices/local-device-store';
-import { MemoryKeyValueStore } from '../src/lib/key-value-store';
-import { DeviceOnboardingRepository } from '../src/onboarding/device-onboarding-repository';
-import { LocalDeviceOnboardingService } from '../src/onboarding/device-onboarding-service';
-import { OnboardingErrorCode } from '../src/onboarding/onboarding-state';
+} from '../devices/local-device-store';
+import { delay } from '../lib/async';
+import { MemoryKeyValueStore } from '../lib/key-value-store';
+import { DeviceOnboardingRepository } from './device-onboarding-repository';
+import { LocalDeviceOnboardingService } from './device-onboarding-service';
+import { OnboardingErrorCode } from './onboarding-state';
 
 export type UserAction = 'cancel' | 'startScan' | 'dispose' | 'retry' | 'connect' | 'save';
 
@@ -38,6 +39,8 @@ export interface FaultPlan {
   readonly adapterOff: boolean;
   readonly preSaved: 'none' | 'sameModel' | 'otherModel';
   readonly name: string;
+  /** How long each write of the phone's store takes. */
+  readonly storeWriteMs: number;
   readonly actions: readonly { readonly atMs: number; readonly kind: UserAction }[];
 }
 
@@ -90,6 +93,7 @@ export const faultPlanArbitrary: fc.Arbitrary<FaultPlan> = fc.record({
   adapterOff: fc.integer({ min: 0, max: 9 }).map((n) => n === 0),
   preSaved: fc.constantFrom('none', 'none', 'sameModel', 'otherModel'),
   name: fc.constantFrom('', 'Office', '  Study  ', 'Exactly sixteen!', 'Seventeen chars!!'),
+  storeWriteMs: fc.constantFrom(0, 0, 0, 300, 3_000),
   actions: fc.array(
     fc.record({
       atMs: fc.integer({ min: 0, max: 40_000 }),
@@ -112,6 +116,8 @@ export interface FaultOutcome {
   readonly disposed: boolean;
   /** Everything that went wrong; empty for a sound run. */
   readonly violations: readonly string[];
+  /** The longest a cancel took, by the clock given to the run (0 without one). */
+  readonly slowestCancelMs: number;
 }
 
 const LISTED_CODES: ReadonlySet<string> = new Set(Object.values(OnboardingErrorCode));
@@ -122,9 +128,26 @@ const STEP_MS = 100;
 const HORIZON_MS = 240_000;
 const CHAIR = 'AA:00:00:00:00:01';
 
+/** A phone store whose writes take a while, as flash storage sometimes does. */
+export class SlowStore extends MemoryKeyValueStore {
+  constructor(public writeMs: number) {
+    super();
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.writeMs > 0) await delay(this.writeMs);
+    await super.set(key, value);
+  }
+}
+
+/**
+ * Runs one conversation of `plan`; `advance` moves the clock, `clock` reads it (for the
+ * time cancels take).
+ */
 export async function runFaultConversation(
   plan: FaultPlan,
   advance: (ms: number) => Promise<void>,
+  clock: () => number = () => 0,
 ): Promise<FaultOutcome> {
   const violations: string[] = [];
   const chairId = `CH${plan.seed}`;
@@ -145,7 +168,8 @@ export async function runFaultConversation(
       : BlePlatformAdapterState.poweredOn,
   });
   platform.addDevice(chair, plan.faults);
-  const store = new MemoryKeyValueStore();
+  // Fast while the earlier device is put in place, before the clock runs.
+  const store = new SlowStore(0);
   const devices = new LocalDeviceRepository(new PreferencesDeviceStorage(store));
   if (plan.preSaved !== 'none') {
     await devices
@@ -159,6 +183,7 @@ export async function runFaultConversation(
       })
       .catch((e: unknown) => violations.push(`pre-save failed: ${String(e)}`));
   }
+  store.writeMs = plan.storeWriteMs;
   const repo = new DeviceOnboardingRepository({
     central: new PlatformBleCentralService(platform),
     deviceRepository: devices,
@@ -177,13 +202,18 @@ export async function runFaultConversation(
     );
   };
   let disposed = false;
+  let slowestCancelMs = 0;
   let scanStartedAt = 0;
   let savedName: string | undefined;
   let retries = 0;
   const act = (kind: UserAction, now: number): void => {
     switch (kind) {
-      case 'cancel':
-        return track('cancel', repo.cancel());
+      case 'cancel': {
+        const cancelled = repo.cancel();
+        const from = clock();
+        void cancelled.then(() => (slowestCancelMs = Math.max(slowestCancelMs, clock() - from)));
+        return track('cancel', cancelled);
+      }
       case 'startScan':
         scanStartedAt = now;
         return track('startScan', repo.startScan());
@@ -243,6 +273,8 @@ export async function runFaultConversation(
   }
   if (phase !== 'failure' && errorCode !== undefined)
     violations.push(`code ${errorCode} in ${phase}`);
+  // Whatever the phase, the scan window has long ended: nothing may still be scanning.
+  if (platform.isScanning) violations.push(`scan left running in ${phase}`);
   const mayHold = !disposed && MAY_HOLD_LINK.has(phase);
   if (!mayHold && platform.openConnections.length > 0) {
     violations.push(`leaked link in ${disposed ? 'disposed' : phase}`);
@@ -264,7 +296,8 @@ export async function runFaultConversation(
   repo.dispose();
   await advance(10_000);
   if (platform.openConnections.length > 0) violations.push('link left after dispose');
+  if (platform.isScanning) violations.push('scan left running after dispose');
   platform.dispose();
   devices.dispose();
-  return { phase, errorCode, disposed, violations };
+  return { phase, errorCode, disposed, violations, slowestCancelMs };
 }

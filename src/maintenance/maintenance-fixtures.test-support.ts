@@ -1,5 +1,5 @@
 import type { BleGattService } from '../bluetooth/ble-central';
-import { characteristic } from '../bluetooth/gatt-fixtures';
+import { characteristic } from '../bluetooth/gatt-fixtures.test-support';
 import { DeviceCatalog } from '../catalog/device-catalog';
 import { DeviceMaintenanceCapability } from '../catalog/enums';
 import { Device } from '../devices/device';
