@@ -17,9 +17,14 @@ const TEXTS = {
   bluetoothOff: 'Turn on Bluetooth and try again.',
   permission: 'Bluetooth permission is required. Enable it in system settings and try again.',
   generic: 'Something went wrong. Please try again.',
+  noDevices: 'No supported devices found yet',
+  locationOff:
+    'Location services are off. On this phone Bluetooth scans find devices only while Location is on.',
 } as const;
 
 const panel = (page: Page) => page.getByTestId('radio-panel');
+const candidate = (page: Page, id: string) => page.getByTestId(`onboarding-candidate-${id}`);
+const locationHint = (page: Page) => page.getByTestId('onboarding-location-hint');
 const errorText = (page: Page) => page.getByTestId('onboarding-error-text');
 
 async function openAddDevice(page: Page): Promise<void> {
@@ -55,6 +60,31 @@ test.describe('radio scenarios by URL', () => {
       await checkA11y(page, `the ${scenario} failure`);
     });
   }
+
+  test('location-off: the empty search explains Location services, and their button brings the chairs', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('/?scenario=location-off');
+    await openAddDevice(page);
+    await expect(page.getByTestId('onboarding-empty-state')).toHaveText(TEXTS.noDevices);
+    await expect(locationHint(page)).toHaveCount(0);
+    // Only the end of the 10 s window tells that nothing came.
+    await page.clock.runFor(10_000);
+    await expect(locationHint(page)).toContainText(TEXTS.locationOff);
+    await checkA11y(page, 'the empty search with the Location hint');
+    await openPanel(page);
+    await expect(page.getByTestId('radio-location-off')).toBeChecked();
+    await closePanel(page);
+
+    await page.getByRole('button', { name: 'Open location settings' }).click();
+    await openPanel(page);
+    await expect(page.getByTestId('radio-location-off')).not.toBeChecked();
+    await closePanel(page);
+    await page.getByTestId('onboarding-refresh-button').click();
+    await expect(candidate(page, K4PRO)).toBeVisible();
+    await expect(locationHint(page)).toHaveCount(0);
+  });
 
   test('flaky still adds a chair, through the retries', async ({ page }) => {
     await page.goto('/?scenario=flaky');
@@ -117,7 +147,7 @@ test.describe('the radio panel', () => {
     await openPanel(page);
     await page.getByTestId('radio-adapter-off').check();
     await closePanel(page);
-    await page.getByTestId('onboarding-refresh-button').click();
+    // The running search ends by itself: no new search is needed to notice.
     await expect(errorText(page)).toHaveText(TEXTS.bluetoothOff);
 
     await openPanel(page);

@@ -52,27 +52,45 @@ describe('the radio panel acts on the running app', () => {
   });
 
   it.each([
-    ['off', 'bluetooth_off'],
-    ['unauthorized', 'permission_denied'],
-  ] as const)(
-    'adapter %s while scanning stops the scan; the next scan fails with %s',
-    async (state, code) => {
-      const { app, panel, radio } = await appWithPanel('demo');
-      const onboarding = app.onboardingRepository;
-      await settle(onboarding.startScan());
-      await vi.advanceTimersByTimeAsync(500);
-      expect(onboarding.state.candidates.length).toBeGreaterThan(0);
-      panel.setAdapterState(state);
-      expect(radio.isScanning).toBe(false);
-      expect(panel.adapterState).toBe(state);
-      await settle(onboarding.startScan());
-      expect(onboarding.state).toMatchObject({ phase: 'failure', errorCode: code });
-      panel.setAdapterState('on');
-      await settle(onboarding.retry());
-      expect(onboarding.state.phase).toBe('scanning');
-      await settle(onboarding.cancel());
-    },
-  );
+    ['adapter off', 'bluetooth_off'],
+    ['adapter unauthorized', 'permission_denied'],
+    ['permission denied', 'permission_denied'],
+  ] as const)('%s while scanning ends the search at once with %s', async (change, code) => {
+    const { app, panel, radio } = await appWithPanel('demo');
+    const onboarding = app.onboardingRepository;
+    await settle(onboarding.startScan());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(onboarding.state.candidates.length).toBeGreaterThan(0);
+    if (change === 'adapter off') panel.setAdapterState('off');
+    else if (change === 'adapter unauthorized') panel.setAdapterState('unauthorized');
+    else panel.setPermission('denied');
+    expect(radio.isScanning).toBe(false);
+    expect(onboarding.state).toMatchObject({ phase: 'failure', errorCode: code });
+    // Still so on retry, until the panel gives Bluetooth back.
+    await settle(onboarding.retry());
+    expect(onboarding.state).toMatchObject({ phase: 'failure', errorCode: code });
+    panel.setAdapterState('on');
+    panel.setPermission('granted');
+    await settle(onboarding.retry());
+    expect(onboarding.state.phase).toBe('scanning');
+    await settle(onboarding.cancel());
+  });
+
+  it('Location services switched off leave the search empty, with the hint, until turned on', async () => {
+    const { app, panel } = await appWithPanel('demo');
+    panel.setLocationServicesOff(true);
+    const onboarding = app.onboardingRepository;
+    await settle(onboarding.startScan());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(onboarding.state.candidates).toEqual([]);
+    expect(onboarding.locationServicesNeeded).toBe(true);
+    await onboarding.openLocationSettings();
+    expect(panel.locationServicesOff).toBe(false);
+    await settle(onboarding.startScan());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(onboarding.state.candidates.map((c) => c.id)).toContain(K4PRO);
+    await settle(onboarding.cancel());
+  });
 
   it('a refused permission fails the scan until it is granted again', async () => {
     const { app, panel } = await appWithPanel('permission-denied');

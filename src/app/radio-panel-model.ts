@@ -117,6 +117,16 @@ export class RadioPanelModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The phone is an Android 11 one with Location services off, so scans find nothing. */
+  get locationServicesOff(): boolean {
+    return this._radio.locationServicesOff;
+  }
+
+  setLocationServicesOff(off: boolean): void {
+    this._radio.locationServicesOff = off;
+    this.notifyListeners();
+  }
+
   /** How many devices hold a link to the phone now. */
   get connectedCount(): number {
     return this._radio.openConnections.length;

@@ -4,7 +4,7 @@ import { RADIO_SCENARIO_NAMES, RADIO_SCENARIO_SUMMARIES } from '../bluetooth/sim
 import { Icon } from '../ui/icons';
 import { ModalDialog } from '../ui/modal-dialog';
 import { useNotifier } from '../ui/use-notifier';
-import { ChoiceGroup, PanelSection } from './radio-panel-controls';
+import { ChoiceGroup, PanelSection, SwitchRow } from './radio-panel-controls';
 import { RadioDeviceList } from './radio-panel-devices';
 import { PanelAdapterState, PanelPermission } from './radio-panel-model';
 import type { RadioPanelModel } from './radio-panel-model';
@@ -140,6 +140,7 @@ function RadioPanelDialog({
   }, []);
   const adapterState = useNotifier(model, () => model.adapterState);
   const permission = useNotifier(model, () => model.permission);
+  const locationOff = useNotifier(model, () => model.locationServicesOff);
   const devices = useNotifier(model, () => model.devices);
   const { scenario } = model;
 
@@ -207,6 +208,13 @@ function RadioPanelDialog({
             choices={PERMISSION_CHOICES}
             onChange={(value) => act(() => model.setPermission(value))}
             testId="radio-permission"
+          />
+          <SwitchRow
+            label="Location services off (Android 11 phone)"
+            hint="Scans find nothing until Location is on again; the app’s “Open location settings” turns it on."
+            checked={locationOff}
+            onChange={(off) => act(() => model.setLocationServicesOff(off))}
+            testId="radio-location-off"
           />
         </PanelSection>
 

@@ -55,7 +55,11 @@ export interface BleCentralService {
   /** The only operation that may ask the user; the outcome shows in `getAvailability`. */
   requestPermissions(): Promise<void>;
   getAvailability(): Promise<BleAvailability>;
-  /** Every scan report while listening; listening neither starts nor stops a scan. */
+  /**
+   * Every scan report while listening; listening neither starts nor stops a scan. A scan
+   * the phone ends fails the stream with a `BleOperationError` (`bluetoothOff` when the
+   * adapter went off, `unauthorized` when the permission went).
+   */
   scanResults(): EventStream<BlePeripheral>;
   /** Completes once the scan runs, which may wait for Android's scan-start window. */
   startScan(): Promise<void>;
@@ -74,6 +78,13 @@ export interface BleCentralService {
   write(endpoint: BleGattEndpoint, bytes: Uint8Array): Promise<void>;
   /** Asks for an ATT MTU of 247 and gives the granted value. */
   requestMtu(deviceId: string): Promise<number>;
+  /**
+   * Whether the phone delivers no scan results because it needs Location services for
+   * them (Android 11 and older) and they are off. False when the radio cannot tell.
+   */
+  scanNeedsLocationServices(): Promise<boolean>;
+  /** Opens the phone's Location settings. */
+  openLocationSettings(): Promise<void>;
 }
 
 const WITHOUT_RESPONSE_MODELS: ReadonlySet<string> = new Set(['R5WAIST', 'R507WAIST', 'R5MASSAGE']);

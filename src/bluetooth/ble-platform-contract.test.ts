@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleGattEndpoint, BlePeripheral } from './ble-central';
+import { BleOperationError } from './ble-operation-error';
+import { BlePlatformAdapterState } from './ble-platform';
 import { CapacitorBlePlatform } from './capacitor-ble-platform';
 import { FakeBleClient } from './fake-ble-client.test-support';
 import { PlatformBleCentralService } from './platform-ble-central';
@@ -26,6 +28,8 @@ interface Harness {
   settle(): Promise<void>;
   deviceNotifies(bytes: Uint8Array): void;
   deviceDropsLink(): void;
+  /** The user switches Bluetooth off on the phone. */
+  adapterGoesOff(): void;
   writes(): { value: Uint8Array; withoutResponse: boolean }[];
 }
 
@@ -77,6 +81,9 @@ function simulatorHarness(): Harness {
     },
     deviceNotifies: (bytes) => device.context?.notify(NOTIFY, bytes),
     deviceDropsLink: () => device.context?.dropLink(),
+    adapterGoesOff: () => {
+      radio.adapterState = BlePlatformAdapterState.poweredOff;
+    },
     writes: () =>
       device.writes.map((w) => ({ value: w.value, withoutResponse: w.withoutResponse })),
   };
@@ -125,6 +132,7 @@ function pluginHarness(): Harness {
     },
     deviceNotifies: (bytes) => client.notify(ID, NOTIFY, bytes),
     deviceDropsLink: () => client.dropLink(ID),
+    adapterGoesOff: () => client.setEnabled(false),
     writes: () =>
       client.writes.map((w) => ({ value: w.value, withoutResponse: w.withoutResponse })),
   };
@@ -171,6 +179,27 @@ describe.each([
       manufacturerData: [[0x34, 0x12, 1, 2]],
     });
     expect(seen[0]?.rssi).toBeLessThan(-40);
+  });
+
+  it('ends a scan that the adapter takes down with a bluetoothOff error', async () => {
+    const seen: BlePeripheral[] = [];
+    const errors: unknown[] = [];
+    h.central.scanResults().listen(
+      (p) => seen.push(p),
+      (error) => errors.push(error),
+    );
+    await run(h.central.requestPermissions());
+    await run(h.central.startScan());
+    await h.advertise();
+    const heard = seen.length;
+    expect(heard).toBeGreaterThan(0);
+    h.adapterGoesOff();
+    await h.settle();
+    await h.advertise();
+    expect(seen).toHaveLength(heard);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(BleOperationError);
+    expect(errors[0]).toMatchObject({ code: 'bluetoothOff' });
   });
 
   it('connects, discovers, subscribes, writes both ways and hears the device', async () => {

@@ -14,7 +14,11 @@ export interface BlePlatform {
   /** Reads the adapter state once. */
   getAdapterState(): Promise<BlePlatformAdapterState>;
 
-  /** Every advertisement report while a scan runs, unfiltered. Duplicates are reported. */
+  /**
+   * Every advertisement report while a scan runs, unfiltered. Duplicates are reported.
+   * A scan that the phone ends (the adapter switched off, the permission withdrawn)
+   * ends with an error event that `classifyError` reads as `bluetoothOff` or `unauthorized`.
+   */
   readonly scanReports: EventStream<BlePlatformScanReport>;
   /** Connection events of every device. */
   readonly connectionEvents: EventStream<BlePlatformConnectionEvent>;
@@ -47,6 +51,13 @@ export interface BlePlatform {
   ): Promise<void>;
   /** Asks for an ATT MTU and gives the granted value. */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
+  /**
+   * Whether scans find nothing right now because the phone needs Location services on
+   * for scan results (Android 11 and older) and they are off. False when unsure.
+   */
+  scanNeedsLocationServices(): Promise<boolean>;
+  /** Opens the phone's Location settings, where the user can switch Location on. */
+  openLocationSettings(): Promise<void>;
   /**
    * What one of this radio's failures means, for the central's error; the radio's own
    * wording is known only here. Without it every failure counts as `platform`.

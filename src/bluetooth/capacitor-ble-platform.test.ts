@@ -6,7 +6,7 @@ import { BleOperationError } from './ble-operation-error';
 import { BlePlatformAdapterState } from './ble-platform';
 import type { BlePlatformConnectionEvent, BlePlatformScanReport } from './ble-platform';
 import { CapacitorBlePlatform } from './capacitor-ble-platform';
-import type { CapacitorBleClient } from './capacitor-ble-platform';
+import type { CapacitorBleClient, CapacitorBlePlatformOptions } from './capacitor-ble-platform';
 import { FakeBleClient } from './fake-ble-client.test-support';
 import { PlatformBleCentralService } from './platform-ble-central';
 
@@ -22,7 +22,7 @@ const endpoint: BleGattEndpoint = {
   useIndication: false,
 };
 
-function setup(): {
+function setup(options: CapacitorBlePlatformOptions = {}): {
   client: FakeBleClient;
   platform: CapacitorBlePlatform;
   central: PlatformBleCentralService;
@@ -48,7 +48,7 @@ function setup(): {
       ],
     },
   ]);
-  const platform = new CapacitorBlePlatform(client);
+  const platform = new CapacitorBlePlatform(client, options);
   return { client, platform, central: new PlatformBleCentralService(platform) };
 }
 
@@ -135,14 +135,114 @@ describe('CapacitorBlePlatform', () => {
       ]);
     });
 
+    it('watches the adapter only while scanning: going off ends the scan with bluetoothOff', async () => {
+      const { client, platform } = setup();
+      const errors: unknown[] = [];
+      platform.scanReports.listen(
+        () => undefined,
+        (error) => errors.push(error),
+      );
+      await outcome(platform.requestPermissions());
+      await outcome(platform.startScan());
+      expect(client.watchingAdapter).toBe(true);
+      client.setEnabled(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(errors.map((e) => platform.classifyError(e))).toEqual(['bluetoothOff']);
+      expect(client.nativeCalls).toEqual([
+        'startEnabledNotifications',
+        'requestLEScan',
+        'stopLEScan',
+        'stopEnabledNotifications',
+      ]);
+      expect(client.watchingAdapter).toBe(false);
+
+      // A scan stopped by the app stops its watch too; the adapter going off then tells nobody.
+      client.setEnabled(true);
+      await outcome(platform.startScan());
+      await outcome(platform.stopScan());
+      expect(client.watchingAdapter).toBe(false);
+      client.setEnabled(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(errors).toHaveLength(1);
+    });
+
+    it('a scan started in answer to the adapter going off reaches the phone after the stop', async () => {
+      const { client, platform } = setup();
+      await outcome(platform.requestPermissions());
+      await outcome(platform.startScan());
+      const restarted: Promise<void>[] = [];
+      platform.scanReports.listen(
+        () => undefined,
+        () => restarted.push(platform.startScan()),
+      );
+      client.setEnabled(false);
+      client.enabled = true;
+      await outcome(Promise.all(restarted));
+      expect(client.nativeCalls.slice(2)).toEqual([
+        'stopLEScan',
+        'stopEnabledNotifications',
+        'startEnabledNotifications',
+        'requestLEScan',
+      ]);
+      expect(client.scanning).toBe(true);
+      expect(client.watchingAdapter).toBe(true);
+    });
+
+    it('a scan that cannot start leaves no adapter watch behind', async () => {
+      const { client, platform } = setup();
+      // Not initialised: the plugin refuses the scan.
+      expect(await outcome(platform.startScan())).toMatchObject({
+        message: 'Bluetooth LE not initialized.',
+      });
+      expect(client.watchingAdapter).toBe(false);
+    });
+
     it('a stop issued while the start is still on its way reaches the phone after it', async () => {
       const { client, platform } = setup();
       await outcome(platform.requestPermissions());
       const started = platform.startScan();
       const stopped = platform.stopScan();
       await outcome(Promise.all([started, stopped]));
-      expect(client.nativeCalls).toEqual(['requestLEScan', 'stopLEScan']);
+      expect(client.nativeCalls).toEqual([
+        'startEnabledNotifications',
+        'requestLEScan',
+        'stopLEScan',
+        'stopEnabledNotifications',
+      ]);
       expect(client.scanning).toBe(false);
+    });
+  });
+
+  describe('Location services', () => {
+    it.each([
+      [11, false, undefined, true],
+      [8, false, undefined, true],
+      [11, true, undefined, false],
+      [12, false, undefined, false],
+      [undefined, false, undefined, false],
+      [11, false, new Error('Location services unavailable'), false],
+    ])(
+      'Android %s with Location on %s (failing with %s) needs them for scans: %s',
+      async (version, locationEnabled, locationError, needed) => {
+        const { client, central } = setup({ androidVersion: () => Promise.resolve(version) });
+        client.locationEnabled = locationEnabled;
+        client.locationError = locationError;
+        expect(await outcome(central.scanNeedsLocationServices())).toBe(needed);
+      },
+    );
+
+    it('an Android version that cannot be read counts as not needing them', async () => {
+      const { client, central } = setup({
+        androidVersion: () => Promise.reject(new Error('no navigator')),
+      });
+      client.locationEnabled = false;
+      expect(await outcome(central.scanNeedsLocationServices())).toBe(false);
+    });
+
+    it('opens the phone’s Location settings', async () => {
+      const { client, central } = setup();
+      await outcome(central.openLocationSettings());
+      expect(client.locationSettingsOpened).toBe(1);
     });
   });
 

@@ -1,5 +1,6 @@
 import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { BroadcastStream } from '../lib/stream';
+import { androidMajorVersion } from './android-version';
 import { BleOperationErrorCode } from './ble-operation-error';
 import { BlePlatformAdapterState } from './ble-platform';
 import type {
@@ -26,6 +27,10 @@ export type CapacitorBleClient = Pick<
   | 'write'
   | 'writeWithoutResponse'
   | 'getMtu'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'isLocationEnabled'
+  | 'openLocationSettings'
 > & {
   /** The plugin would otherwise run every call of every device through one global queue. */
   disableQueue(): void;
@@ -33,6 +38,25 @@ export type CapacitorBleClient = Pick<
 
 /** The plugin's own bound of a connection attempt; the central applies the same one. */
 const CONNECT_TIMEOUT_MS = 15_000;
+
+/**
+ * The last Android release that delivers no scan results while Location services are
+ * off (Android 11, API 30); from Android 12 the scan permission needs no location.
+ */
+const LAST_ANDROID_NEEDING_LOCATION = 11;
+
+export interface CapacitorBlePlatformOptions {
+  /** The phone's major Android version; absent when it cannot be told. */
+  readonly androidVersion?: () => Promise<number | undefined>;
+}
+
+/** A scan that ended because the adapter went off. */
+class AdapterTurnedOffError extends Error {
+  override readonly name = 'AdapterTurnedOffError';
+  constructor() {
+    super('Bluetooth was turned off during the scan.');
+  }
+}
 
 /** How the last initialisation of the plugin ended: absent until it was asked. */
 type Initialisation =
@@ -53,9 +77,16 @@ export class CapacitorBlePlatform implements BlePlatform {
   private _initialisation: Initialisation | undefined;
   private _adapterTail: Promise<void> = Promise.resolve();
   private readonly _connected = new Set<string>();
+  private readonly _androidVersion: () => Promise<number | undefined>;
+  /** The scan that runs now; the adapter watch of an older one is ignored. */
+  private _scan: object | undefined;
 
-  constructor(private readonly _client: CapacitorBleClient) {
+  constructor(
+    private readonly _client: CapacitorBleClient,
+    options: CapacitorBlePlatformOptions = {},
+  ) {
     _client.disableQueue();
+    this._androidVersion = options.androidVersion ?? (() => androidMajorVersion());
   }
 
   /**
@@ -92,16 +123,52 @@ export class CapacitorBlePlatform implements BlePlatform {
     }
   }
 
+  /**
+   * Android stops a scan silently when the adapter goes off, so the adapter is watched
+   * while one runs: going off ends the scan with an error. A watch that cannot start
+   * leaves the scan as it is; the next start then finds the adapter off.
+   */
   startScan(): Promise<void> {
-    return this._adapterCall(() =>
-      this._client.requestLEScan({ allowDuplicates: true }, (result) =>
-        this.scanReports.add(scanReportOf(result)),
-      ),
-    );
+    return this._adapterCall(async () => {
+      const scan = {};
+      this._scan = scan;
+      await this._client
+        .startEnabledNotifications((enabled) => {
+          if (!enabled) this._adapterWentOff(scan);
+        })
+        .catch(ignore);
+      try {
+        await this._client.requestLEScan({ allowDuplicates: true }, (result) =>
+          this.scanReports.add(scanReportOf(result)),
+        );
+      } catch (error) {
+        if (this._scan === scan) this._scan = undefined;
+        await this._client.stopEnabledNotifications().catch(ignore);
+        throw error;
+      }
+    });
   }
 
   stopScan(): Promise<void> {
-    return this._adapterCall(() => this._client.stopLEScan());
+    return this._adapterCall(() => this._stopScanNow());
+  }
+
+  /**
+   * Whether scans find nothing because this phone needs Location services for them and
+   * they are off. Only Android 11 and older need them; any doubt answers false.
+   */
+  async scanNeedsLocationServices(): Promise<boolean> {
+    try {
+      const version = await this._androidVersion();
+      if (version === undefined || version > LAST_ANDROID_NEEDING_LOCATION) return false;
+      return !(await this._adapterCall(() => this._client.isLocationEnabled()));
+    } catch {
+      return false;
+    }
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this._adapterCall(() => this._client.openLocationSettings());
   }
 
   async connect(deviceId: string): Promise<void> {
@@ -179,7 +246,29 @@ export class CapacitorBlePlatform implements BlePlatform {
   }
 
   classifyError(error: unknown): BleOperationErrorCode {
+    if (error instanceof AdapterTurnedOffError) return BleOperationErrorCode.bluetoothOff;
     return OPERATION_CODES[pluginFailureOf(error)];
+  }
+
+  /**
+   * Ends the scan the adapter took down. The stop is queued before the error is told,
+   * so that whatever a listener starts in answer goes to the phone after it.
+   */
+  private _adapterWentOff(scan: object): void {
+    if (this._scan !== scan) return;
+    this._scan = undefined;
+    void this._adapterCall(() => this._stopScanNow()).catch(ignore);
+    this.scanReports.addError(new AdapterTurnedOffError());
+  }
+
+  /** Stops the native scan and its adapter watch; the watch stops even if the scan stop fails. */
+  private async _stopScanNow(): Promise<void> {
+    this._scan = undefined;
+    try {
+      await this._client.stopLEScan();
+    } finally {
+      await this._client.stopEnabledNotifications().catch(ignore);
+    }
   }
 
   /** Runs `call` after every adapter-level call issued before it has settled. */

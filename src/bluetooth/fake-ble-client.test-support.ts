@@ -70,7 +70,14 @@ export class FakeBleClient implements CapacitorBleClient {
   mtu = 185;
   /** Answers a write, e.g. by calling `notify`. */
   onWrite: ((write: FakeBleWrite) => void) | undefined;
+  /** Whether Location services are on (the phone's quick setting). */
+  locationEnabled = true;
+  /** What `isLocationEnabled` fails with, e.g. off Android. */
+  locationError: Error | undefined;
+  /** Each call opened the phone's Location settings. */
+  locationSettingsOpened = 0;
   private _initialized = false;
+  private _enabledCallback: ((enabled: boolean) => void) | undefined;
   private _scanCallback: ((result: ScanResult) => void) | undefined;
   private readonly _links = new Set<string>();
   private readonly _disconnectCallbacks = new Map<string, (deviceId: string) => void>();
@@ -96,6 +103,29 @@ export class FakeBleClient implements CapacitorBleClient {
     await bridge();
     this._assertInitialized();
     return this.enabled;
+  }
+
+  async startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
+    await bridge();
+    this._enabledCallback = callback;
+    this.nativeCalls.push('startEnabledNotifications');
+  }
+
+  async stopEnabledNotifications(): Promise<void> {
+    await bridge();
+    this._enabledCallback = undefined;
+    this.nativeCalls.push('stopEnabledNotifications');
+  }
+
+  async isLocationEnabled(): Promise<boolean> {
+    await bridge();
+    if (this.locationError !== undefined) throw this.locationError;
+    return this.locationEnabled;
+  }
+
+  async openLocationSettings(): Promise<void> {
+    await bridge();
+    this.locationSettingsOpened += 1;
   }
 
   async requestLEScan(
@@ -205,6 +235,21 @@ export class FakeBleClient implements CapacitorBleClient {
   /** Native calls that have not settled, and those that never will (callback replaced). */
   get unsettledCalls(): number {
     return this._outstanding.size;
+  }
+
+  /**
+   * The user switches the adapter. Going off ends the native scan, as Android does, and
+   * the plugin reports each change to whoever watches the adapter.
+   */
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+    if (!enabled) this.scanning = false;
+    this._enabledCallback?.(enabled);
+  }
+
+  /** Whether someone watches the adapter through `startEnabledNotifications`. */
+  get watchingAdapter(): boolean {
+    return this._enabledCallback !== undefined;
   }
 
   emitScan(result: ScanResult): void {

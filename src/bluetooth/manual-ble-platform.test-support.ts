@@ -46,6 +46,8 @@ export class ManualPlatform implements BlePlatform {
     this._call('unsubscribe', t.deviceId, t);
   write = (t: { deviceId: string }): Promise<void> => this._call('write', t.deviceId, t);
   requestMtu = (id: string, mtu: number): Promise<number> => this._call('mtu', id, mtu);
+  scanNeedsLocationServices = (): Promise<boolean> => Promise.resolve(false);
+  openLocationSettings = (): Promise<void> => Promise.resolve();
   classifyError: ((error: unknown) => BleOperationErrorCode) | undefined = undefined;
 
   /** Fails call `index` with `error`. */

@@ -93,7 +93,13 @@ export class PlatformBleCentralService implements BleCentralService {
   }
 
   scanResults(): EventStream<BlePeripheral> {
-    return filteredStream(this._platform.scanReports, mapPeripheral, () => true);
+    // The radio ending a scan (adapter off) reaches the caller as the central's error.
+    return filteredStream(
+      this._platform.scanReports,
+      mapPeripheral,
+      () => true,
+      (error) => this._toError(error),
+    );
   }
 
   /**
@@ -243,6 +249,14 @@ export class PlatformBleCentralService implements BleCentralService {
     });
   }
 
+  scanNeedsLocationServices(): Promise<boolean> {
+    return this._platformCall(() => this._platform.scanNeedsLocationServices());
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this._platformCall(() => this._platform.openLocationSettings());
+  }
+
   private _run<T>(deviceId: string, operation: DeviceOperation<T>): Promise<T> {
     return this._queue.run(deviceId, operation);
   }
@@ -322,12 +336,14 @@ function mapService(service: BlePlatformService): BleGattService {
 
 /**
  * A view of a radio stream: each listener gets its own subscription to the source, so
- * one listener that cancels never disturbs another. `map` answers absent to drop an event.
+ * one listener that cancels never disturbs another. `map` answers absent to drop an
+ * event; `mapError` turns a passed error into what the listener gets.
  */
 function filteredStream<S, T>(
   source: EventStream<S>,
   map: (event: S) => T | undefined,
   passError: (error: unknown) => boolean,
+  mapError: (error: unknown) => unknown = (error) => error,
 ): EventStream<T> {
   return {
     listen(onData: DataHandler<T>, onError?: ErrorHandler, onDone?: DoneHandler): Subscription {
@@ -337,7 +353,7 @@ function filteredStream<S, T>(
           if (value !== undefined) onData(value);
         },
         (error) => {
-          if (passError(error)) onError?.(error);
+          if (passError(error)) onError?.(mapError(error));
         },
         onDone,
       );

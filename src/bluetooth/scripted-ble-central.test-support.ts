@@ -21,7 +21,9 @@ export type ScriptedOperation =
   | 'subscribe'
   | 'unsubscribe'
   | 'write'
-  | 'requestMtu';
+  | 'requestMtu'
+  | 'scanNeedsLocationServices'
+  | 'openLocationSettings';
 
 /** One call the central received; `at` is the (fake) clock when it came. */
 export interface ScriptedCall {
@@ -51,6 +53,8 @@ export interface ConnectOutcome {
  */
 export class ScriptedBleCentral implements BleCentralService {
   availability: BleAvailability = BleAvailability.poweredOn;
+  /** A phone whose scans need Location services, with them off; opening the settings turns them on. */
+  locationServicesOff = false;
   services: readonly BleGattService[] = [];
   /** Consumed one per connect call; when empty, connects succeed and hold. */
   connectOutcomes: ConnectOutcome[] = [];
@@ -188,6 +192,16 @@ export class ScriptedBleCentral implements BleCentralService {
 
   requestMtu(deviceId: string): Promise<number> {
     return this._run({ op: 'requestMtu', deviceId }, () => 247);
+  }
+
+  scanNeedsLocationServices(): Promise<boolean> {
+    return this._run({ op: 'scanNeedsLocationServices' }, () => this.locationServicesOff);
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this._run({ op: 'openLocationSettings' }, () => {
+      this.locationServicesOff = false;
+    });
   }
 
   /** A view of `source` whose listeners are counted while they listen. */

@@ -81,6 +81,11 @@ export class AppLocalizationsDe extends AppLocalizationsEn {
   override readonly onboardingNameTitle: string = 'Gerät benennen';
   override readonly onboardingNewDevices: string = 'Neue Geräte';
   override readonly onboardingNoDevices: string = 'Noch keine unterstützten Geräte gefunden';
+  override readonly onboardingLocationServicesOff: string =
+    'Die Standortdienste sind deaktiviert. Auf diesem Telefon findet die Bluetooth-Suche nur dann Geräte, wenn der Standort aktiviert ist.';
+  override readonly onboardingOpenLocationSettings: string =
+    // The soft hyphen lets large text wrap the long compound where German would split it.
+    'Standort\u00adeinstellungen öffnen';
   override readonly onboardingPrepareBody: string =
     'Schalten Sie das Gerät ein, halten Sie Ihr Telefon in der Nähe und versetzen Sie das Gerät in den Kopplungsmodus.';
   override readonly onboardingReadingIdentity: string = 'Geräteinformationen werden gelesen…';

@@ -238,6 +238,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingNameTitle: string = 'Name your device';
   readonly onboardingNewDevices: string = 'New devices';
   readonly onboardingNoDevices: string = 'No supported devices found yet';
+  readonly onboardingLocationServicesOff: string =
+    'Location services are off. On this phone Bluetooth scans find devices only while Location is on.';
+  readonly onboardingOpenLocationSettings: string = 'Open location settings';
   readonly onboardingPrepareBody: string =
     'Power on the device, keep your phone nearby, and put the device in pairing mode.';
   readonly onboardingProvision: string = 'Connect to Wi-Fi';

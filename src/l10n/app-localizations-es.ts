@@ -81,6 +81,9 @@ export class AppLocalizationsEs extends AppLocalizationsEn {
   override readonly onboardingNewDevices: string = 'Nuevos dispositivos';
   override readonly onboardingNoDevices: string =
     'Aún no se han encontrado dispositivos compatibles';
+  override readonly onboardingLocationServicesOff: string =
+    'Los servicios de ubicación están desactivados. En este teléfono, la búsqueda de Bluetooth solo encuentra dispositivos con la ubicación activada.';
+  override readonly onboardingOpenLocationSettings: string = 'Abrir los ajustes de ubicación';
   override readonly onboardingPrepareBody: string =
     'Enciende el dispositivo, mantén el teléfono cerca y pon el dispositivo en modo de emparejamiento.';
   override readonly onboardingReadingIdentity: string = 'Leyendo la información del dispositivo…';

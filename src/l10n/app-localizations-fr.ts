@@ -78,6 +78,10 @@ export class AppLocalizationsFr extends AppLocalizationsEn {
   override readonly onboardingNameTitle: string = 'Nommez votre appareil';
   override readonly onboardingNewDevices: string = 'Nouveaux appareils';
   override readonly onboardingNoDevices: string = 'Aucun appareil compatible trouvé pour l’instant';
+  override readonly onboardingLocationServicesOff: string =
+    'Les services de localisation sont désactivés. Sur ce téléphone, la recherche Bluetooth ne trouve des appareils que lorsque la localisation est activée.';
+  override readonly onboardingOpenLocationSettings: string =
+    'Ouvrir les paramètres de localisation';
   override readonly onboardingPrepareBody: string =
     'Allumez l’appareil, gardez votre téléphone à proximité et mettez l’appareil en mode d’appairage.';
   override readonly onboardingReadingIdentity: string = 'Lecture des informations de l’appareil…';

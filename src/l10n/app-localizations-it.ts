@@ -76,6 +76,10 @@ export class AppLocalizationsIt extends AppLocalizationsEn {
   override readonly onboardingNameTitle: string = 'Dai un nome al dispositivo';
   override readonly onboardingNewDevices: string = 'Nuovi dispositivi';
   override readonly onboardingNoDevices: string = 'Nessun dispositivo supportato trovato finora';
+  override readonly onboardingLocationServicesOff: string =
+    'I servizi di localizzazione sono disattivati. Su questo telefono la ricerca Bluetooth trova dispositivi solo con la localizzazione attiva.';
+  override readonly onboardingOpenLocationSettings: string =
+    'Apri le impostazioni di localizzazione';
   override readonly onboardingPrepareBody: string =
     'Accendi il dispositivo, tieni il telefono vicino e metti il dispositivo in modalità di abbinamento.';
   override readonly onboardingReadingIdentity: string =

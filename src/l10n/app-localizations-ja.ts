@@ -78,6 +78,9 @@ export class AppLocalizationsJa extends AppLocalizationsEn {
   override readonly onboardingNameTitle: string = 'デバイスに名前を付ける';
   override readonly onboardingNewDevices: string = '新しいデバイス';
   override readonly onboardingNoDevices: string = '対応デバイスはまだ見つかっていません';
+  override readonly onboardingLocationServicesOff: string =
+    '位置情報サービスがオフになっています。このスマートフォンでは、位置情報がオンのときだけ Bluetooth スキャンでデバイスが見つかります。';
+  override readonly onboardingOpenLocationSettings: string = '位置情報の設定を開く';
   override readonly onboardingPrepareBody: string =
     'デバイスの電源を入れ、スマートフォンを近くに置いて、デバイスをペアリングモードにしてください。';
   override readonly onboardingReadingIdentity: string = 'デバイス情報を読み取っています…';

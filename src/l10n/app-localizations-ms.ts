@@ -75,6 +75,9 @@ export class AppLocalizationsMs extends AppLocalizationsEn {
   override readonly onboardingNameTitle: string = 'Namakan peranti anda';
   override readonly onboardingNewDevices: string = 'Peranti baharu';
   override readonly onboardingNoDevices: string = 'Belum ada peranti disokong yang ditemui';
+  override readonly onboardingLocationServicesOff: string =
+    'Perkhidmatan lokasi dimatikan. Pada telefon ini, imbasan Bluetooth hanya menemui peranti apabila lokasi dihidupkan.';
+  override readonly onboardingOpenLocationSettings: string = 'Buka tetapan lokasi';
   override readonly onboardingPrepareBody: string =
     'Hidupkan peranti, letakkan telefon anda berdekatan dan masukkan peranti ke mod gandingan.';
   override readonly onboardingReadingIdentity: string = 'Membaca maklumat peranti…';

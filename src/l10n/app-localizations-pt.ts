@@ -76,6 +76,9 @@ export class AppLocalizationsPt extends AppLocalizationsEn {
   override readonly onboardingNewDevices: string = 'Novos dispositivos';
   override readonly onboardingNoDevices: string =
     'Ainda não foram encontrados dispositivos suportados';
+  override readonly onboardingLocationServicesOff: string =
+    'Os serviços de localização estão desativados. Neste telemóvel, a pesquisa Bluetooth só encontra dispositivos com a localização ativada.';
+  override readonly onboardingOpenLocationSettings: string = 'Abrir as definições de localização';
   override readonly onboardingPrepareBody: string =
     'Ligue o dispositivo, mantenha o telemóvel por perto e coloque o dispositivo em modo de emparelhamento.';
   override readonly onboardingReadingIdentity: string = 'A ler as informações do dispositivo…';

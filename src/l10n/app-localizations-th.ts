@@ -71,6 +71,9 @@ export class AppLocalizationsTh extends AppLocalizationsEn {
   override readonly onboardingNameTitle: string = 'ตั้งชื่ออุปกรณ์ของคุณ';
   override readonly onboardingNewDevices: string = 'อุปกรณ์ใหม่';
   override readonly onboardingNoDevices: string = 'ยังไม่พบอุปกรณ์ที่รองรับ';
+  override readonly onboardingLocationServicesOff: string =
+    'บริการตำแหน่งปิดอยู่ ในโทรศัพท์เครื่องนี้ การสแกนบลูทูธจะพบอุปกรณ์ได้เฉพาะเมื่อเปิดตำแหน่งไว้';
+  override readonly onboardingOpenLocationSettings: string = 'เปิดการตั้งค่าตำแหน่ง';
   override readonly onboardingPrepareBody: string =
     'เปิดอุปกรณ์ วางโทรศัพท์ไว้ใกล้ ๆ และตั้งค่าอุปกรณ์ให้อยู่ในโหมดจับคู่';
   override readonly onboardingReadingIdentity: string = 'กำลังอ่านข้อมูลอุปกรณ์…';

@@ -79,6 +79,9 @@ export class AppLocalizationsZh extends AppLocalizationsEn {
   override readonly onboardingNameTitle: string = '为设备命名';
   override readonly onboardingNewDevices: string = '新设备';
   override readonly onboardingNoDevices: string = '尚未找到支持的设备';
+  override readonly onboardingLocationServicesOff: string =
+    '位置信息服务已关闭。在此手机上，只有开启位置信息，蓝牙扫描才能找到设备。';
+  override readonly onboardingOpenLocationSettings: string = '打开位置信息设置';
   override readonly onboardingPrepareBody: string =
     '请打开设备电源，将手机放在附近，并让设备进入配对模式。';
   override readonly onboardingProvision: string = '连接 Wi-Fi';

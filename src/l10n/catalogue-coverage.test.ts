@@ -74,6 +74,8 @@ const ownTextIn: Record<PlainKey, OwnTextIn> = {
   onboardingNameTitle: 'all',
   onboardingNewDevices: 'all',
   onboardingNoDevices: 'all',
+  onboardingLocationServicesOff: 'all',
+  onboardingOpenLocationSettings: 'all',
   onboardingPrepareBody: 'all',
   onboardingProvision: 'zh_CN only',
   onboardingProvisioning: 'zh_CN only',

@@ -80,6 +80,9 @@ export interface AppLocalizations {
   readonly onboardingNameTitle: string;
   readonly onboardingNewDevices: string;
   readonly onboardingNoDevices: string;
+  /** Under the empty search on a phone that scans only while Location services are on. */
+  readonly onboardingLocationServicesOff: string;
+  readonly onboardingOpenLocationSettings: string;
   readonly onboardingPrepareBody: string;
   readonly onboardingProvision: string;
   readonly onboardingProvisioning: string;

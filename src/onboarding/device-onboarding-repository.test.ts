@@ -1,6 +1,7 @@
 import type { ScriptedBleCentral } from '../bluetooth/scripted-ble-central.test-support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleAvailability } from '../bluetooth/ble-central';
+import { BleOperationErrorCode, bleOperationError } from '../bluetooth/ble-operation-error';
 import { characteristic } from '../bluetooth/gatt-fixtures.test-support';
 import type { ProductCatalogSnapshot } from '../catalog/catalog-snapshot';
 import { ProductCatalogRepository } from '../catalog/product-catalog';
@@ -189,6 +190,19 @@ describe('scanning', () => {
     expect(h.repo.state.errorCode).toBe('permission_denied');
   });
 
+  it.each([
+    [bleOperationError(BleOperationErrorCode.bluetoothOff, 'adapter off'), 'bluetooth_off'],
+    [bleOperationError(BleOperationErrorCode.unauthorized, 'revoked'), 'permission_denied'],
+    [bleOperationError(BleOperationErrorCode.platform, 'radio'), 'scan_failed'],
+    [bleOperationError(BleOperationErrorCode.timeout, 'late'), 'scan_failed'],
+    [new Error('radio'), 'scan_failed'],
+  ])('a scan the radio ends with %s fails at once with %s', async (error, code) => {
+    const h = await harness();
+    await scanWith(h, peripheral('a', 'K4_1'));
+    h.central.scan.addError(error);
+    expect(h.repo.state).toMatchObject({ phase: 'failure', errorCode: code });
+  });
+
   it('a stream error while the scan starts stays shown, and the window still stops the scan', async () => {
     const h = await harness();
     h.central.onStartScan = () => h.central.scan.addError(new Error('radio'));
@@ -199,6 +213,59 @@ describe('scanning', () => {
     expect(h.central.ops('stopScan')).toHaveLength(stops + 1);
     expect(h.central.listenerCount).toBe(0);
     expect(h.repo.state.errorCode).toBe('scan_failed');
+  });
+
+  it('a window that ends empty on a phone scanning only with Location on says so until the next scan', async () => {
+    const h = await harness();
+    h.central.locationServicesOff = true;
+    await h.repo.startScan();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(h.central.count('scanNeedsLocationServices')).toBe(0);
+    expect(h.repo.locationServicesNeeded).toBe(false);
+    h.phases.length = 0;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.repo.locationServicesNeeded).toBe(true);
+    // Listeners hear of the ended window once, with the hint already in place.
+    expect(h.phases).toEqual(['scanning']);
+    await h.repo.openLocationSettings();
+    expect(h.central.count('openLocationSettings')).toBe(1);
+    // The hint stays until the user searches again, which then finds the chair.
+    expect(h.repo.locationServicesNeeded).toBe(true);
+    await scanWith(h, peripheral('a', 'K4_1'));
+    expect(h.repo.locationServicesNeeded).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.central.count('scanNeedsLocationServices')).toBe(1);
+    expect(h.repo.locationServicesNeeded).toBe(false);
+  });
+
+  it.each([
+    ['Location services are on', undefined],
+    ['the radio cannot tell', { kind: 'fail', error: new Error('no') } as const],
+  ])('an empty window shows no Location hint when %s', async (_case, behaviour) => {
+    const h = await harness();
+    h.central.script('scanNeedsLocationServices', behaviour);
+    await h.repo.startScan();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.central.count('scanNeedsLocationServices')).toBe(1);
+    expect(h.repo.state.phase).toBe('scanning');
+    expect(h.repo.locationServicesNeeded).toBe(false);
+  });
+
+  it('a late Location answer of an older window does not reach a newer scan', async () => {
+    const h = await harness();
+    h.central.locationServicesOff = true;
+    let answer: () => void = () => undefined;
+    h.central.script('scanNeedsLocationServices', {
+      kind: 'gate',
+      until: new Promise<void>((resolve) => (answer = resolve)),
+    });
+    await h.repo.startScan();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await h.repo.startScan();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.repo.state.phase).toBe('scanning');
+    expect(h.repo.locationServicesNeeded).toBe(false);
   });
 
   it('keeps the configuration a device advertised once when its later reports omit it', async () => {

@@ -16,6 +16,7 @@ import {
   candidateFor,
   chairIdFromBroadcast,
   mergeReport,
+  scanFailureCode,
   unavailableCode,
 } from './onboarding-scanning';
 import { MAX_DEVICE_NAME_LENGTH, createModelName, effectiveDeviceName } from './onboarding-saving';
@@ -89,6 +90,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private _wifiProvisioned = false;
   private _deviceBound = false;
   private _cancelInFlight: Promise<void> | undefined;
+  private _locationServicesOff = false;
 
   constructor(options: DeviceOnboardingRepositoryOptions) {
     super();
@@ -107,6 +109,23 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     return this._state;
   }
 
+  /**
+   * The scan window ended with no candidate on a phone that finds nothing while its
+   * Location services are off, and they are off. Holds until the next scan.
+   */
+  get locationServicesNeeded(): boolean {
+    return (
+      this._locationServicesOff &&
+      this._state.phase === Phase.scanning &&
+      this._state.candidates.length === 0
+    );
+  }
+
+  /** Takes the user to the Location settings; a phone that cannot changes nothing. */
+  openLocationSettings(): Promise<void> {
+    return this._central.openLocationSettings().catch(ignore);
+  }
+
   // ---- scanning -------------------------------------------------------------------
 
   async startScan(): Promise<void> {
@@ -118,6 +137,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     this._deviceBound = false;
     this._wifiProvisioned = false;
     this._aiMac = undefined;
+    this._locationServicesOff = false;
     this._setState(new DeviceOnboardingState({ phase: Phase.checkingBluetooth }));
     try {
       this._snapshot = await this._catalogRepository.readSnapshot();
@@ -131,7 +151,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       // once the phase is `scanning`.
       this._scanSubscription = this._central.scanResults().listen(
         (report) => this._handleScanResult(report, g),
-        () => this._fail('scan_failed', g),
+        (error) => this._fail(scanFailureCode(error), g),
       );
       await this._central.startScan();
       if (g !== this._generation) return;
@@ -165,8 +185,15 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private async _finishScan(g: number): Promise<void> {
     if (g !== this._generation) return;
     await this._stopScanOnly();
+    if (this._state.phase !== Phase.scanning) return;
+    // An empty window may only mean that this phone needs Location services to scan.
+    if (this._state.candidates.length === 0) {
+      const off = await this._central.scanNeedsLocationServices().catch(() => false);
+      if (g !== this._generation || this._state.phase !== Phase.scanning) return;
+      this._locationServicesOff = off;
+    }
     // The list stays selectable; listeners learn that it no longer changes.
-    if (this._state.phase === Phase.scanning) this.notifyListeners();
+    this.notifyListeners();
   }
 
   /**

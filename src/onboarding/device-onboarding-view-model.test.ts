@@ -111,6 +111,21 @@ describe('DeviceOnboardingViewModel', () => {
     expect(h.vm.state.phase).toBe('completed');
   });
 
+  it('shows the Location hint the repository gives and opens the settings through it', async () => {
+    const { central, vm, notified } = setUp();
+    central.locationServicesOff = true;
+    await vm.refresh();
+    expect(vm.showLocationServicesHint).toBe(false);
+    notified.mockClear();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(vm.showLocationServicesHint).toBe(true);
+    await vm.openLocationSettings();
+    expect(central.count('openLocationSettings')).toBe(1);
+    await vm.refresh();
+    expect(vm.showLocationServicesHint).toBe(false);
+  });
+
   it('dispose cancels once, clears the password and stops relaying', async () => {
     const { repo, vm, notified } = setUp();
     await vm.refresh();

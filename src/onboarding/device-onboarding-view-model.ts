@@ -28,6 +28,15 @@ export class DeviceOnboardingViewModel extends ChangeNotifier {
     return this._passwordVisible;
   }
 
+  /** Whether the empty search explains that Location services must be on. */
+  get showLocationServicesHint(): boolean {
+    return this._repository.locationServicesNeeded;
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this._repository.openLocationSettings();
+  }
+
   search(): Promise<void> {
     return this._repository.startScan();
   }

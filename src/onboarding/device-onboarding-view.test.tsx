@@ -32,6 +32,8 @@ const chair = new DiscoveredVorsaDevice({
 /** A repository whose state the test sets; it records what the page asks of it. */
 class FakeRepository extends ChangeNotifier {
   state = new DeviceOnboardingState();
+  locationServicesNeeded = false;
+  readonly openLocationSettings = vi.fn(() => Promise.resolve());
   readonly startScan = vi.fn(() => Promise.resolve());
   readonly cancel = vi.fn(() => Promise.resolve());
   readonly connectSelected = vi.fn(() => Promise.resolve());
@@ -45,6 +47,11 @@ class FakeRepository extends ChangeNotifier {
 
   set(state: DeviceOnboardingState): void {
     this.state = state;
+    this.notifyListeners();
+  }
+
+  needLocationServices(): void {
+    this.locationServicesNeeded = true;
     this.notifyListeners();
   }
 
@@ -170,6 +177,25 @@ describe('the onboarding page', () => {
     nextFrame();
     fireEvent.click(screen.getByTestId('onboarding-connect-button'));
     expect(repository.connectSelected).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty search explains Location services where needed and opens their settings', () => {
+    const repository = new FakeRepository();
+    openPage(repository);
+    act(() => repository.set(new DeviceOnboardingState({ phase: P.scanning })));
+    nextFrame();
+    expect(screen.getByTestId('onboarding-empty-state').textContent).toBe(
+      'No supported devices found yet',
+    );
+    expect(screen.queryByTestId('onboarding-location-hint')).toBeNull();
+    act(() => repository.needLocationServices());
+    nextFrame();
+    expect(screen.getByTestId('onboarding-location-hint').textContent).toContain(
+      'Location services are off. On this phone Bluetooth scans find devices only while Location is on.',
+    );
+    const open = screen.getByRole('button', { name: 'Open location settings' });
+    fireEvent.click(open);
+    expect(repository.openLocationSettings).toHaveBeenCalledTimes(1);
   });
 
   it('closes with the saved device after "Finish adding", and not after a failed save', async () => {

@@ -113,6 +113,7 @@ function OnboardingPage({
   readonly onClose: Close;
 }) {
   const state = useNotifier(viewModel, () => viewModel.state);
+  const locationServicesHint = useNotifier(viewModel, () => viewModel.showLocationServicesHint);
   const passwordVisible = viewModel.passwordVisible;
   const reduceMotion = useReducedMotion();
   const snackBar = useSnackBar();
@@ -142,6 +143,10 @@ function OnboardingPage({
 
   const onSelect = useCallback((id: string) => viewModel.selectCandidate(id), [viewModel]);
   const onRefresh = useCallback(() => void viewModel.refresh(), [viewModel]);
+  const onOpenLocationSettings = useCallback(
+    () => void viewModel.openLocationSettings(),
+    [viewModel],
+  );
   const onConnect = useCallback(() => {
     if (viewModel.state.selected === undefined) {
       snackBar.hide();
@@ -179,9 +184,11 @@ function OnboardingPage({
           textScale={textScale}
           radarDiameter={metrics.radarDiameter(height - TITLE_BAR_HEIGHT)}
           reduceMotion={reduceMotion}
+          locationServicesHint={locationServicesHint}
           onSelect={onSelect}
           onRefresh={onRefresh}
           onConnect={onConnect}
+          onOpenLocationSettings={onOpenLocationSettings}
         />
       );
       break;

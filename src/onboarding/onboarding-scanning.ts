@@ -1,5 +1,6 @@
 import { BleAvailability } from '../bluetooth/ble-central';
 import type { BlePeripheral } from '../bluetooth/ble-central';
+import { BleOperationError, BleOperationErrorCode } from '../bluetooth/ble-operation-error';
 import type { DeviceConfiguration } from '../catalog/device-configuration';
 import type { ProductDefinition } from '../catalog/product';
 import { DiscoveredVorsaDevice } from './onboarding-state';
@@ -15,6 +16,19 @@ const UNAVAILABLE_CODES: Readonly<Record<BleAvailability, string>> = {
 /** The code with which a scan cannot start while the adapter is in `availability`. */
 export function unavailableCode(availability: BleAvailability): string {
   return UNAVAILABLE_CODES[availability];
+}
+
+/**
+ * The code of an error on the scan report stream. The phone ending the scan because
+ * Bluetooth went off or its permission was withdrawn says so, like a scan that could not
+ * start for that reason; any other stream error is "scan_failed".
+ */
+export function scanFailureCode(error: unknown): string {
+  if (error instanceof BleOperationError) {
+    if (error.code === BleOperationErrorCode.bluetoothOff) return 'bluetooth_off';
+    if (error.code === BleOperationErrorCode.unauthorized) return 'permission_denied';
+  }
+  return 'scan_failed';
 }
 
 /** Signal strength given to a report that carried none. */

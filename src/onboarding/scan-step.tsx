@@ -75,9 +75,11 @@ export function ScanStep({
   textScale,
   radarDiameter,
   reduceMotion,
+  locationServicesHint,
   onSelect,
   onRefresh,
   onConnect,
+  onOpenLocationSettings,
 }: {
   readonly candidates: readonly DiscoveredVorsaDevice[];
   readonly selectedId: string | undefined;
@@ -88,9 +90,12 @@ export function ScanStep({
   readonly textScale: number;
   readonly radarDiameter: number;
   readonly reduceMotion: boolean;
+  /** The empty search explains that this phone scans only with Location services on. */
+  readonly locationServicesHint: boolean;
   readonly onSelect: (id: string) => void;
   readonly onRefresh: () => void;
   readonly onConnect: () => void;
+  readonly onOpenLocationSettings: () => void;
 }) {
   const active = !busy;
   const column = { width: metrics.contentWidth, maxWidth: '100%' };
@@ -168,6 +173,22 @@ export function ScanStep({
             <div className="scan-step__empty" data-testid="onboarding-empty-state" style={column}>
               <Icon name="search_off" size={40} />
               <p>{l.onboardingNoDevices}</p>
+              {locationServicesHint && (
+                <div className="scan-step__location" data-testid="onboarding-location-hint">
+                  <p className="scan-step__location-text">
+                    <Icon name="location_off" size={20} />
+                    <span>{l.onboardingLocationServicesOff}</span>
+                  </p>
+                  <button
+                    type="button"
+                    className="outlined-button scan-step__location-button"
+                    data-testid="onboarding-open-location-settings"
+                    onClick={onOpenLocationSettings}
+                  >
+                    {l.onboardingOpenLocationSettings}
+                  </button>
+                </div>
+              )}
             </div>
           )}
         </div>

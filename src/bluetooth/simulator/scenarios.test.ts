@@ -212,6 +212,18 @@ const cases: Record<RadioScenarioName, (scenario: RadioScenario) => Promise<void
     expect(new Set(chairs.map((c) => c.name)).size).toBe(104);
     for (const id of DEMO_IDS) expect(platform.device(id)).toBeDefined();
   },
+  'location-off': async ({ platform }) => {
+    expectDemoFleet(platform);
+    await settle(platform.requestPermissions());
+    expect(await settle(platform.getAdapterState())).toBe(BlePlatformAdapterState.poweredOn);
+    expect(await settle(platform.scanNeedsLocationServices())).toBe(true);
+    expect(await scan(platform, 1_000)).toEqual([]);
+    // The user follows the app to the settings and switches Location on.
+    await settle(platform.openLocationSettings());
+    expect(await settle(platform.scanNeedsLocationServices())).toBe(false);
+    const found = (await scan(platform, 1_000)).filter((r) => isVorsaName(r.name));
+    expect(new Set(found.map((r) => r.deviceId))).toEqual(new Set(DEMO_IDS));
+  },
 };
 
 describe('radio scenarios', () => {

@@ -21,6 +21,7 @@ export const RadioScenarioName = {
   pairingRejected: 'pairing-rejected',
   pairingSilent: 'pairing-silent',
   storm: 'storm',
+  locationOff: 'location-off',
 } as const;
 export type RadioScenarioName = (typeof RadioScenarioName)[keyof typeof RadioScenarioName];
 
@@ -39,6 +40,8 @@ export const RADIO_SCENARIO_SUMMARIES: Readonly<Record<RadioScenarioName, string
   'pairing-rejected': 'The demo fleet, chairs rejecting the remote.',
   'pairing-silent': 'The demo fleet, no remote ever pressed.',
   storm: '100 VORSA chairs advertising every 20 ms with drifting signal, plus the demo fleet.',
+  'location-off':
+    'The demo fleet, but the phone is an Android 11 one with Location services off: scans find nothing until Location is on.',
 };
 
 /** The radio a scenario name gave, and whether the name was one we know. */
@@ -97,6 +100,8 @@ function radioFor(name: RadioScenarioName): SimulatedBlePlatform {
       return fleetRadio({}, { autoPressAfterMs: undefined });
     case 'storm':
       return fleetRadio({ advertisingIntervalMs: STORM_INTERVAL_MS }, {}, stormChairs());
+    case 'location-off':
+      return fleetRadio({ locationServicesOff: true });
   }
 }
 

@@ -116,17 +116,57 @@ describe('SimulatedBlePlatform', () => {
       expect(radio.isScanning).toBe(false);
     });
 
-    it('drops every link and the scan when the adapter goes off', async () => {
-      const { radio, central } = radioWith();
-      const changes: boolean[] = [];
-      central.connectionChanges(ID).listen((c) => changes.push(c));
+    it.each([
+      ['the adapter goes off', 'bluetoothOff', true],
+      ['the adapter becomes unauthorized', 'unauthorized', true],
+      ['the permission is withdrawn', 'unauthorized', false],
+    ] as const)(
+      'when %s the running scan ends with a %s error; links drop: %s',
+      async (change, code, dropsLinks) => {
+        const { radio, central } = radioWith();
+        const changes: boolean[] = [];
+        const errors: unknown[] = [];
+        central.connectionChanges(ID).listen((c) => changes.push(c));
+        await outcome(central.connect(ID));
+        central.scanResults().listen(
+          () => undefined,
+          (error) => errors.push(error),
+        );
+        await central.startScan();
+        if (change === 'the adapter goes off') {
+          radio.adapterState = BlePlatformAdapterState.poweredOff;
+        } else if (change === 'the adapter becomes unauthorized') {
+          radio.adapterState = BlePlatformAdapterState.unauthorized;
+        } else {
+          radio.permission = SimulatedPermission.denied;
+        }
+        expect(radio.isScanning).toBe(false);
+        expect(errors).toEqual([expect.objectContaining({ code })]);
+        expect(radio.openConnections).toEqual(dropsLinks ? [] : [ID]);
+        expect(changes).toEqual(dropsLinks ? [true, false] : [true]);
+        // Once the scan has ended, further changes have no scan to end.
+        radio.adapterState = BlePlatformAdapterState.poweredOff;
+        radio.permission = SimulatedPermission.denied;
+        expect(errors).toHaveLength(1);
+      },
+    );
+
+    it('with Location services off scans report nothing until they are switched on', async () => {
+      const { radio, central } = radioWith({}, { locationServicesOff: true });
+      const seen: BlePeripheral[] = [];
+      central.scanResults().listen((p) => seen.push(p));
       await central.startScan();
-      await outcome(central.connect(ID));
-      expect(radio.openConnections).toEqual([ID]);
-      radio.adapterState = BlePlatformAdapterState.poweredOff;
-      expect(radio.openConnections).toEqual([]);
-      expect(radio.isScanning).toBe(false);
-      expect(changes).toEqual([true, false]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(seen).toEqual([]);
+      await expect(central.scanNeedsLocationServices()).resolves.toBe(true);
+      await central.openLocationSettings();
+      await expect(central.scanNeedsLocationServices()).resolves.toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(seen.length).toBe(10);
+      // Switched off again mid-scan, as the panel does: the reports stop.
+      radio.locationServicesOff = true;
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(seen.length).toBe(10);
     });
   });
 

@@ -59,6 +59,7 @@ export class SimulatedBlePlatform implements BlePlatform {
   /** Like Android: a sixth start within 30 s runs, but finds nothing. */
   private readonly _scanStarts = new ScanStartWindow();
   private _scanThrottled = false;
+  private _locationServicesOff: boolean;
 
   constructor(options: SimulatedBlePlatformOptions = {}) {
     this.scanReports = new BroadcastStream<BlePlatformScanReport>();
@@ -69,6 +70,7 @@ export class SimulatedBlePlatform implements BlePlatform {
     this._interval = options.advertisingIntervalMs ?? 100;
     this._maxMtu = options.maxMtu ?? 247;
     this._onAirLatency = options.onAirLatency ?? true;
+    this._locationServicesOff = options.locationServicesOff ?? false;
     for (const device of options.devices ?? []) this.addDevice(device);
   }
 
@@ -118,17 +120,41 @@ export class SimulatedBlePlatform implements BlePlatform {
     return this._adapterState;
   }
 
+  /** Away from powered on, every link drops and a running scan ends with an error. */
   set adapterState(state: BlePlatformAdapterState) {
     this._adapterState = state;
-    if (state !== BlePlatformAdapterState.poweredOn) this._shutDown('Bluetooth adapter turned off');
+    if (state === BlePlatformAdapterState.poweredOn) return;
+    const scanning = this.isScanning;
+    this._shutDown('Bluetooth adapter turned off');
+    if (!scanning) return;
+    this.scanReports.addError(
+      state === BlePlatformAdapterState.unauthorized
+        ? new SimulatedBleError('unauthorized', 'Bluetooth permission withdrawn during the scan')
+        : new SimulatedBleError('adapter_off', 'Bluetooth adapter turned off during the scan'),
+    );
   }
 
   get permission(): SimulatedPermission {
     return this._permission;
   }
 
+  /** Withdrawn, it ends a running scan with an error; links stay. */
   set permission(permission: SimulatedPermission) {
     this._permission = permission;
+    if (permission === SimulatedPermission.granted || !this.isScanning) return;
+    this._stopScanTimer();
+    this.scanReports.addError(
+      new SimulatedBleError('unauthorized', 'Bluetooth permission withdrawn during the scan'),
+    );
+  }
+
+  /** An Android 11 phone with Location services off: scans find nothing. */
+  get locationServicesOff(): boolean {
+    return this._locationServicesOff;
+  }
+
+  set locationServicesOff(off: boolean) {
+    this._locationServicesOff = off;
   }
 
   /** Every write issued, in order. */
@@ -355,6 +381,16 @@ export class SimulatedBlePlatform implements BlePlatform {
     });
   }
 
+  scanNeedsLocationServices(): Promise<boolean> {
+    return Promise.resolve(this._locationServicesOff);
+  }
+
+  /** The user, taken to the settings, switches Location on. */
+  openLocationSettings(): Promise<void> {
+    this._locationServicesOff = false;
+    return Promise.resolve();
+  }
+
   classifyError(error: unknown): BleOperationErrorCode {
     return simulatedErrorCode(error);
   }
@@ -377,7 +413,8 @@ export class SimulatedBlePlatform implements BlePlatform {
   }
 
   private _advertise(): void {
-    if (this._scanThrottled) return;
+    // Like Android before 12: without Location services the scan runs but reports nothing.
+    if (this._scanThrottled || this._locationServicesOff) return;
     for (const entry of this._entries.values()) {
       if (entry.faults.silent === true || this._links.has(key(entry.device.id))) continue;
       const advertisement = entry.device.advertisement();

@@ -56,6 +56,11 @@ export interface SimulatedBlePlatformOptions {
   readonly permissionOutcome?: 'granted' | 'denied';
   /** Time between two advertising rounds of all devices. */
   readonly advertisingIntervalMs?: number;
+  /**
+   * The phone is an Android 11 one with Location services off: scans run but report
+   * nothing until Location is switched on (as `openLocationSettings` does). Default off.
+   */
+  readonly locationServicesOff?: boolean;
   /** Largest ATT MTU the virtual devices accept. */
   readonly maxMtu?: number;
   /**
