@@ -22,6 +22,8 @@ const outDir = process.env['E2E_OUT'] ?? 'dist-e2e';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // Screenshots and traces of failures go beside the build folder, not to a shared one.
+  outputDir: `${outDir}-results`,
   fullyParallel: true,
   forbidOnly: process.env['CI'] !== undefined,
   retries: 0,

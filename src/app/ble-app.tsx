@@ -3,9 +3,8 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import type { Device } from '../devices/device';
 import { HomeViewModel } from '../home/home-view-model';
 import { HomeView } from '../home/home-view';
-import type { HomeDeviceMenuAction } from '../home/device-menu';
+import { HomeDeviceMenuAction } from '../home/device-menu';
 import { languageTag } from '../settings/language';
-import { LocalSettingsView } from '../settings/local-settings-view';
 import { AnimatedTabIcon } from '../ui/animated-tab-icon';
 import { AppTheme } from '../ui/app-theme';
 import { DialogHost, useShowDialog } from '../ui/dialogs';
@@ -16,7 +15,6 @@ import { useColorScheme } from '../ui/use-color-scheme';
 import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { ErrorBoundary } from './error-boundary';
-import { runMaintenanceFlow } from './maintenance-flow';
 import { RouteStack, useRoutes } from './route-stack';
 import type { LocalizationState } from './localization-state';
 import type { BleAppConfig } from './startup';
@@ -27,6 +25,19 @@ const loadOnboardingView = () => import('../onboarding/device-onboarding-view');
 const DeviceOnboardingView = lazy(() =>
   loadOnboardingView().then((module) => ({ default: module.DeviceOnboardingView })),
 );
+// So is the settings tab, built on its first visit.
+const loadSettingsView = () => import('../settings/local-settings-view');
+const LocalSettingsView = lazy(() =>
+  loadSettingsView().then((module) => ({ default: module.LocalSettingsView })),
+);
+// And the maintenance flow (pairing dialog, chair frames), fetched when "Pair" is chosen.
+const loadMaintenanceFlow = () => import('./maintenance-flow');
+
+/** Once the shell is up and the browser idle, so that the first frame never waits for it. */
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work);
+  else setTimeout(work, 200);
+}
 
 /**
  * What the root owns for its whole life: the home view model (made on first use) and
@@ -122,14 +133,20 @@ function Shell({ state }: { readonly state: BleAppState }) {
     textsRef.current = texts;
   }, [texts]);
   const [tabIndex, setTabIndex] = useState(0);
+  // The settings tab is built on its first visit, and then kept, with its scroll and state.
+  const [settingsBuilt, setSettingsBuilt] = useState(false);
+  if (tabIndex === 1 && !settingsBuilt) setSettingsBuilt(true);
   // One long flow at a time: add-device and maintenance share this flag.
   const busy = useRef(false);
   const mountedRef = useMounted();
-  // Fetch the add-device page once the shell is up, so "Add device" opens it at once.
+  // Fetch the settings tab, the add-device page and the maintenance flow once the shell
+  // is up, so that each opens at once.
   useEffect(() => {
-    const preload = () => void loadOnboardingView().catch(() => undefined);
-    if ('requestIdleCallback' in window) window.requestIdleCallback(preload);
-    else setTimeout(preload, 200);
+    whenIdle(() => {
+      for (const load of [loadSettingsView, loadOnboardingView, loadMaintenanceFlow]) {
+        void load().catch(() => undefined);
+      }
+    });
   }, []);
   const routes = useRoutes();
   const showDialog = useShowDialog();
@@ -155,8 +172,21 @@ function Shell({ state }: { readonly state: BleAppState }) {
   }, [app, mountedRef, routes]);
 
   const maintenance = useCallback(
-    (device: Device, action: HomeDeviceMenuAction) =>
-      runMaintenanceFlow({
+    async (device: Device, action: HomeDeviceMenuAction) => {
+      // Only remote pairing is a run; the flow drops every other action, so nothing is
+      // fetched for them.
+      if (busy.current || action !== HomeDeviceMenuAction.pairing) return;
+      // Held while the flow is fetched, so a second tap (or "Add device") finds it set;
+      // handed back in the same step that calls the flow, which takes it at once.
+      busy.current = true;
+      let flow: Awaited<ReturnType<typeof loadMaintenanceFlow>>;
+      try {
+        flow = await loadMaintenanceFlow();
+      } finally {
+        busy.current = false;
+      }
+      if (!mountedRef.current) return;
+      await flow.runMaintenanceFlow({
         device,
         action,
         app,
@@ -165,7 +195,8 @@ function Shell({ state }: { readonly state: BleAppState }) {
         showToast,
         localizations: () => textsRef.current,
         isMounted: () => mountedRef.current,
-      }),
+      });
+    },
     [app, mountedRef, showDialog, showToast],
   );
 
@@ -200,10 +231,14 @@ function Shell({ state }: { readonly state: BleAppState }) {
           hidden={tabIndex !== 1}
           inert={tabIndex !== 1}
         >
-          <LocalSettingsView
-            languageRepository={app.languageRepository}
-            deviceRepository={app.deviceRepository}
-          />
+          {settingsBuilt && (
+            <Suspense fallback={null}>
+              <LocalSettingsView
+                languageRepository={app.languageRepository}
+                deviceRepository={app.deviceRepository}
+              />
+            </Suspense>
+          )}
         </section>
       </div>
       <nav className="ble-app-shell__bar theme-light">

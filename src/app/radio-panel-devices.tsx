@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
-import { Icon } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
+import { RadioPanelIcons } from './radio-panel-icons';
 import { ChoiceGroup, SwitchRow } from './radio-panel-controls';
 import { PanelFault, PanelRemote, RSSI_RANGE } from './radio-panel-model';
 import type { RadioDeviceView, RadioPanelModel } from './radio-panel-model';
@@ -88,7 +89,11 @@ function DeviceRow({
           <span className="radio-panel__device-id">{device.id}</span>
           <span className="radio-panel__device-state">{states.join(' · ')}</span>
         </span>
-        <Icon name="keyboard_arrow_down" size={20} className="radio-panel__chevron" />
+        <SymbolIcon
+          symbol={RadioPanelIcons.keyboardArrowDown}
+          size={20}
+          className="radio-panel__chevron"
+        />
       </summary>
       {open ? <DeviceControls model={model} device={device} act={act} /> : undefined}
     </details>
@@ -140,7 +145,7 @@ function DeviceControls({
             aria-describedby={`${sliderId}-remote`}
             data-testid={`radio-press-remote-${id}`}
           >
-            <Icon name="settings_remote" size={20} />
+            <SymbolIcon symbol={RadioPanelIcons.settingsRemote} size={20} />
             Press remote
           </button>
           <span id={`${sliderId}-remote`} className="radio-panel__hint">

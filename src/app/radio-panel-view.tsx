@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useId, useReducer, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { RADIO_SCENARIO_NAMES, RADIO_SCENARIO_SUMMARIES } from '../bluetooth/simulator/scenarios';
-import { Icon } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
+import { RadioPanelIcons } from './radio-panel-icons';
 import { ModalDialog } from '../ui/modal-dialog';
 import { useNotifier } from '../ui/use-notifier';
 import { ChoiceGroup, PanelSection, SwitchRow } from './radio-panel-controls';
@@ -76,7 +77,7 @@ export function RadioPanelView({ model }: { readonly model: RadioPanelModel }) {
       onClick={() => setOpen(true)}
       data-testid="radio-panel-button"
     >
-      <Icon name="tune" size="24px" />
+      <SymbolIcon symbol={RadioPanelIcons.tune} size="24px" />
       {unknown ? <span className="radio-panel-trigger__warning" /> : undefined}
       <span
         className="radio-panel-trigger__count"
@@ -165,14 +166,14 @@ function RadioPanelDialog({
             onClick={onClose}
             data-testid="radio-panel-close"
           >
-            <Icon name="close" size={24} />
+            <SymbolIcon symbol={RadioPanelIcons.close} size={24} />
           </button>
         </header>
 
         <div className="radio-panel__scenario" data-testid="radio-panel-scenario">
           {scenario.unknownName === undefined ? undefined : (
             <p className="radio-panel__warning" data-testid="radio-panel-unknown-scenario">
-              <Icon name="warning" size={20} />
+              <SymbolIcon symbol={RadioPanelIcons.warning} size={20} />
               <span>There is no scenario “{scenario.unknownName}”: the demo runs instead.</span>
             </p>
           )}

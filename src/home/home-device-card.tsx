@@ -1,9 +1,8 @@
 import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Device } from '../devices/device';
 import { assetUrl, DeviceVisualAssets } from '../ui/app-assets';
-import { useReducedMotion } from '../ui/use-reduced-motion';
+import { prefersReducedMotion } from '../ui/use-reduced-motion';
 import type { MenuAnchor } from './device-menu';
-import type { HomeCardMetrics } from './home-layout';
 
 /** The selection look blends over this long, in both directions. */
 export const CARD_SELECTION_MS = 250;
@@ -18,12 +17,10 @@ export const HomeDeviceCard = memo(
   function HomeDeviceCard({
     device,
     selected,
-    metrics,
     onOpen,
   }: {
     readonly device: Device;
     readonly selected: boolean;
-    readonly metrics: HomeCardMetrics;
     readonly onOpen: OpenDeviceMenu;
   }) {
     const cardRef = useRef<HTMLDivElement>(null);
@@ -40,7 +37,6 @@ export const HomeDeviceCard = memo(
       <div
         ref={cardRef}
         className={selected ? 'home-card home-card--selected' : 'home-card'}
-        style={{ borderRadius: metrics.radius }}
         data-testid={selected ? 'home-selected-device' : undefined}
       >
         {highlight !== 'none' && (
@@ -53,7 +49,6 @@ export const HomeDeviceCard = memo(
         <button
           type="button"
           className="home-card__tap"
-          style={{ padding: metrics.padding, gap: metrics.padding, borderRadius: metrics.radius }}
           onClick={open}
           // A long press on a phone arrives as a context menu: it opens the same menu.
           onContextMenu={open}
@@ -61,7 +56,7 @@ export const HomeDeviceCard = memo(
           aria-current={selected ? 'true' : undefined}
           data-testid={`home-device-${device.id}`}
         >
-          <DevicePicture modelId={device.modelId} size={metrics.picture} />
+          <DevicePicture modelId={device.modelId} />
           <span className="home-card__text">
             <span className="home-card__name">{device.name}</span>
             <span className="home-card__product">{device.displayName}</span>
@@ -72,7 +67,6 @@ export const HomeDeviceCard = memo(
   },
   (before, after) =>
     before.selected === after.selected &&
-    before.metrics === after.metrics &&
     before.onOpen === after.onOpen &&
     sameCardContent(before.device, after.device),
 );
@@ -92,15 +86,9 @@ function sameCardContent(a: Device, b: Device): boolean {
  * The product picture over a soft glow at its foot. The glow's colour follows the card
  * through CSS, so it repaints only when the selection changes.
  */
-const DevicePicture = memo(function DevicePicture({
-  modelId,
-  size,
-}: {
-  readonly modelId: string;
-  readonly size: number;
-}) {
+const DevicePicture = memo(function DevicePicture({ modelId }: { readonly modelId: string }) {
   return (
-    <span className="home-card__picture" style={{ width: size, height: size }} aria-hidden="true">
+    <span className="home-card__picture" aria-hidden="true">
       <span className="home-card__glow" />
       <img
         className="home-card__image"
@@ -120,12 +108,11 @@ type Presence = 'in' | 'out' | 'none';
  * false, so the highlight line blends out with the rest of the card.
  */
 function useFadingPresence(visible: boolean): Presence {
-  const reduceMotion = useReducedMotion();
   const [fading, setFading] = useState(false);
   const [wasVisible, setWasVisible] = useState(visible);
   if (wasVisible !== visible) {
     setWasVisible(visible);
-    setFading(!visible && !reduceMotion);
+    setFading(!visible && !prefersReducedMotion());
   }
   useEffect(() => {
     if (!fading) return;

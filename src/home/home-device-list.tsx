@@ -3,6 +3,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -17,6 +18,10 @@ const keptScroll = new Map<string, number>();
 
 /** Without a `scrollend` event, a scroll counts as settled after this long without movement. */
 const SCROLL_SETTLE_MS = 180;
+
+/** Set once per page, at the first commit that shows saved devices: start-up is timed to it. */
+const FIRST_COMMIT_MARK = 'home-list-first-commit';
+let firstCommitMarked = false;
 
 /**
  * The saved devices, one card each. While the list moves it takes every tap itself, so
@@ -39,6 +44,11 @@ export function HomeDeviceList({
   readonly bottomSpace: string;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (firstCommitMarked) return;
+    firstCommitMarked = true;
+    performance.mark(FIRST_COMMIT_MARK);
+  }, []);
   const [scrolling, scrollingRef] = useScrollKeeping(listRef);
 
   // Cards keep one callback; a tap that lands while the list moves is dropped.
@@ -60,15 +70,22 @@ export function HomeDeviceList({
       data-testid={SCROLL_STORAGE_KEY}
     >
       {header}
-      <ul className="home-list__items" style={{ gap: metrics.gap, paddingBottom: bottomSpace }}>
+      {/* The cards' sizes are set once here rather than on every card. */}
+      <ul
+        className="home-list__items"
+        style={
+          {
+            gap: metrics.gap,
+            paddingBottom: bottomSpace,
+            '--home-card-radius': `${metrics.radius}px`,
+            '--home-card-padding': `${metrics.padding}px`,
+            '--home-card-picture': `${metrics.picture}px`,
+          } as CSSProperties
+        }
+      >
         {devices.map((device) => (
           <li key={device.id}>
-            <HomeDeviceCard
-              device={device}
-              selected={device.id === selectedId}
-              metrics={metrics}
-              onOpen={open}
-            />
+            <HomeDeviceCard device={device} selected={device.id === selectedId} onOpen={open} />
           </li>
         ))}
       </ul>
@@ -92,12 +109,10 @@ function useScrollKeeping(
     if (list === null) return;
     const restore = () => {
       const top = keptScroll.get(SCROLL_STORAGE_KEY);
-      if (top !== undefined && list.clientHeight > 0) list.scrollTop = top;
+      if (top !== undefined) list.scrollTop = top;
     };
-    restore();
 
     let settle: ReturnType<typeof setTimeout> | undefined;
-    let laidOut = list.clientHeight > 0;
     const stop = () => {
       clearTimeout(settle);
       settle = undefined;
@@ -113,14 +128,20 @@ function useScrollKeeping(
       clearTimeout(settle);
       settle = setTimeout(stop, SCROLL_SETTLE_MS);
     };
+    // Whether the list has a box, and the moment it gets one, come from the observer,
+    // which reports after the browser's own layout: asking the list here would force a
+    // layout of the whole screen before its first paint. It reports a list with a box
+    // once observed, and again each time its tab is shown (a hidden tab has no box).
+    let laidOut = false;
     const observer =
       typeof ResizeObserver === 'undefined'
         ? undefined
-        : new ResizeObserver(() => {
-            const shown = list.clientHeight > 0;
+        : new ResizeObserver((entries) => {
+            const shown = entries.some((entry) => entry.contentRect.height > 0);
             if (shown && !laidOut) restore();
             laidOut = shown;
           });
+    if (observer === undefined) restore();
     observer?.observe(list);
     list.addEventListener('scroll', onScroll, { passive: true });
     list.addEventListener('scrollend', stop);

@@ -35,7 +35,8 @@ import {
 } from './onboarding-gatt';
 import { DeviceOnboardingPhase, DeviceOnboardingState } from './onboarding-state';
 import type { DiscoveredVorsaDevice } from './onboarding-state';
-import { WifiProvisioningExchange, wifiFailureCode } from './wifi-exchange';
+import type * as WifiExchangeModule from './wifi-exchange';
+import type { WifiProvisioningExchange } from './wifi-exchange';
 
 const SCAN_WINDOW_MS = 10_000;
 
@@ -57,6 +58,9 @@ export interface DeviceOnboardingRepositoryOptions {
 
 const ignore = (): void => undefined;
 
+/** Only Wi-Fi products use it, and none of them may ever be met: fetched on first need. */
+const loadWifiExchange = (): Promise<typeof WifiExchangeModule> => import('./wifi-exchange');
+
 /**
  * The add-device conversation: check the adapter, scan, connect, identify, (Wi-Fi
  * products) provision and bind, name and save. One instance per process.
@@ -71,7 +75,10 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private readonly _onboardingService: DeviceOnboardingService;
   private readonly _catalogRepository: ProductCatalogRepository;
   private readonly _assembler = new DeviceInformationAssembler();
-  private readonly _wifi: WifiProvisioningExchange;
+  /** Made once the first Wi-Fi product connects, then kept (its D6 counter never resets). */
+  private _wifi: WifiProvisioningExchange | undefined;
+  private _wifiModule: Promise<typeof WifiExchangeModule> | undefined;
+  private _wifiFailureCode: typeof WifiExchangeModule.wifiFailureCode | undefined;
 
   private _snapshot: ProductCatalogSnapshot;
   private _state = new DeviceOnboardingState();
@@ -99,10 +106,6 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     this._onboardingService = options.onboardingService;
     this._catalogRepository = options.catalogRepository;
     this._snapshot = options.catalogRepository.snapshot;
-    this._wifi = new WifiProvisioningExchange({
-      central: options.central,
-      currentGeneration: () => this._generation,
-    });
   }
 
   get state(): DeviceOnboardingState {
@@ -230,6 +233,10 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
 
   private async _connectSteps(selected: DiscoveredVorsaDevice, g: number): Promise<void> {
     let s = selected;
+    // A Wi-Fi product's exchange is fetched while the link comes up.
+    const wifiReady = s.controlChannel === wifi ? this._loadWifiExchange() : undefined;
+    // Awaited below; a conversation that ends before then must not leave it unhandled.
+    wifiReady?.catch(ignore);
     await this._stopScanOnly();
     // Known before connecting, so that backing out calls a pending attempt off at once
     // instead of waiting up to 15 s for it.
@@ -289,6 +296,11 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     );
 
     const isWifi = s.controlChannel === wifi;
+    // Before the device exists, so that every later Wi-Fi step finds the exchange there.
+    if (wifiReady !== undefined) {
+      await wifiReady;
+      if (this._stopped(g)) return;
+    }
     await this._createDevice(s, chairId, isWifi ? '' : s.id);
     if (this._stopped(g)) return;
     this._setState(this._state.copyWith({ phase: isWifi ? Phase.wifiCredentials : Phase.naming }));
@@ -352,7 +364,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       return;
     }
     const selected = this._state.selected;
-    this._wifi.handleNotification(value, {
+    this._wifi?.handleNotification(value, {
       d6: selected !== undefined && this._isD6(selected.modelId),
       endpoint: this._endpoint,
     });
@@ -363,10 +375,14 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   async provisionWifi(password: string, ssid: string): Promise<void> {
     const s = this._state.selected;
     const endpoint = this._endpoint;
+    const exchange = this._wifi;
+    const failureCode = this._wifiFailureCode;
     if (
       s === undefined ||
       s.controlChannel !== wifi ||
       endpoint === undefined ||
+      exchange === undefined ||
+      failureCode === undefined ||
       this._state.phase !== Phase.wifiCredentials
     ) {
       return;
@@ -380,14 +396,14 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     const d6 = this._isD6(s.modelId);
     this._setState(this._state.copyWith({ phase: Phase.provisioning, clearError: true }));
     try {
-      if (d6) await this._wifi.provisionD6(endpoint, g, password, network);
-      else await this._wifi.provisionLegacy(endpoint, g, password, network);
+      if (d6) await exchange.provisionD6(endpoint, g, password, network);
+      else await exchange.provisionLegacy(endpoint, g, password, network);
       if (this._stopped(g)) return;
       this._wifiProvisioned = true;
       await this._bindProvisionedDevice(g);
     } catch (error) {
-      if (d6) await this._wifi.cancelD6BestEffort(this._endpoint);
-      if (!this._hasFailed()) this._fail(wifiFailureCode(error, this._wifiProvisioned), g);
+      if (d6) await exchange.cancelD6BestEffort(this._endpoint);
+      if (!this._hasFailed()) this._fail(failureCode(error, this._wifiProvisioned), g);
     }
   }
 
@@ -494,12 +510,18 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       }
       return;
     }
-    if (this._deviceCreated && this._endpoint !== undefined && s?.controlChannel === wifi) {
+    const exchange = this._wifi;
+    if (
+      this._deviceCreated &&
+      this._endpoint !== undefined &&
+      exchange !== undefined &&
+      s?.controlChannel === wifi
+    ) {
       if (this._isD6(s.modelId)) {
         this._setState(this._state.copyWith({ phase: Phase.wifiCredentials, clearError: true }));
         return;
       }
-      const reset = await this._wifi.resetLegacyProvisioning(this._endpoint);
+      const reset = await exchange.resetLegacyProvisioning(this._endpoint);
       // A cancel or new scan during the reset owns the state now.
       if (g !== this._generation || this._state.phase !== Phase.failure) return;
       if (reset) {
@@ -523,8 +545,9 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private async _cancel(): Promise<void> {
     const g = ++this._generation;
     // An open desk exchange is told to drop the configuration before the link goes.
-    if (this._endpoint !== undefined && this._wifi.d6MessageId !== undefined) {
-      await this._wifi.cancelD6BestEffort(this._endpoint);
+    const exchange = this._wifi;
+    if (this._endpoint !== undefined && exchange?.d6MessageId !== undefined) {
+      await exchange.cancelD6BestEffort(this._endpoint);
     }
     await this._cleanupTransport();
     // A scan started meanwhile wins by its newer generation.
@@ -537,7 +560,30 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     super.dispose();
     this._generation++;
     void this._cleanupTransport().catch(ignore);
-    this._wifi.dispose();
+    this._wifi?.dispose();
+  }
+
+  /**
+   * Makes the Wi-Fi exchange once its module is there. A module that could not be
+   * fetched fails this conversation (as a failed connect) and is asked for again by the
+   * next one.
+   */
+  private async _loadWifiExchange(): Promise<void> {
+    if (this._wifi !== undefined) return;
+    if (this._wifiModule === undefined) {
+      const loading = loadWifiExchange();
+      this._wifiModule = loading;
+      loading.catch(() => {
+        if (this._wifiModule === loading) this._wifiModule = undefined;
+      });
+    }
+    const module = await this._wifiModule;
+    if (this._wifi !== undefined || this.isDisposed) return;
+    this._wifiFailureCode = module.wifiFailureCode;
+    this._wifi = new module.WifiProvisioningExchange({
+      central: this._central,
+      currentGeneration: () => this._generation,
+    });
   }
 
   /**
@@ -565,7 +611,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       identity.completeError(new OnboardingFailure('cancelled'));
     }
     if (aiMac !== undefined && !aiMac.isCompleted) aiMac.complete(undefined);
-    this._wifi.cleanup();
+    this._wifi?.cleanup();
     this._assembler.clear();
     await Promise.all([
       this._stopScanOnly(),

@@ -8,11 +8,12 @@ import { useNotifier } from '../ui/use-notifier';
 import { useReducedMotion } from '../ui/use-reduced-motion';
 import { useSnackBar } from '../ui/snack-bar';
 import { useTextScale, useWindowSize } from '../ui/use-window-size';
-import { Icon } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
 import { platformTexts } from '../ui/platform-texts';
 import { BusyStep } from './busy-step';
 import { CrossFade } from './cross-fade';
 import type { DeviceOnboardingRepository } from './device-onboarding-repository';
+import { OnboardingIcons } from './onboarding-icons';
 import { DeviceOnboardingViewModel } from './device-onboarding-view-model';
 import { FailureStep } from './failure-step';
 import { NameStep } from './name-step';
@@ -93,7 +94,7 @@ function PageFrame({
           data-testid="onboarding-back-button"
           onClick={onBack}
         >
-          <Icon name="arrow_back" size={24} />
+          <SymbolIcon symbol={OnboardingIcons.arrowBack} size={24} />
         </button>
         <h1 className="onboarding-title-bar__title">{title}</h1>
         <span className="onboarding-title-bar__balance" aria-hidden />

@@ -1,6 +1,7 @@
 import type { AppLocalizations } from '../l10n/messages';
 import { FilledButton } from '../ui/filled-button';
-import { Icon } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
+import { OnboardingIcons } from './onboarding-icons';
 import { onboardingErrorTextKey } from './onboarding-steps';
 
 /** The run stopped: why, a way to try again (the repository picks where), and a way out. */
@@ -21,7 +22,7 @@ export function FailureStep({
     <div className="status-step" data-testid="onboarding-failure-step">
       <div className="status-step__content">
         <span className="failure-disc" aria-hidden>
-          <Icon name="close" size={34} />
+          <SymbolIcon symbol={OnboardingIcons.close} size={34} />
         </span>
         <h2 className="status-step__title">{l.onboardingFailed}</h2>
         <p className="status-step__body" data-testid="onboarding-error-text" role="alert">

@@ -6,6 +6,7 @@ import {
   limitNameField,
   nameFieldLength,
 } from './onboarding-steps';
+import { OnboardingIcons } from './onboarding-icons';
 import type { DiscoveredVorsaDevice } from './onboarding-state';
 import { ProductHeader, StepFrame, StepTextField } from './step-parts';
 
@@ -43,7 +44,7 @@ export function NameStep({
       {candidate !== undefined && <ProductHeader candidate={candidate} />}
       <h2 className="step-heading">{l.onboardingNameTitle}</h2>
       <StepTextField
-        icon="edit"
+        icon={OnboardingIcons.edit}
         label={l.onboardingNameTitle}
         placeholder={placeholder}
         value={name}

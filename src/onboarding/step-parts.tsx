@@ -1,8 +1,7 @@
 import { useId } from 'react';
 import type { InputHTMLAttributes, ReactNode } from 'react';
 import { DeviceVisualAssets, assetUrl } from '../ui/app-assets';
-import { Icon } from '../ui/icons';
-import type { IconName } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
 import type { DiscoveredVorsaDevice } from './onboarding-state';
 import './step-parts.css';
 
@@ -71,7 +70,8 @@ export function StepTextField({
   below,
   ...input
 }: {
-  readonly icon: IconName;
+  /** An icon file's source (`?raw`). */
+  readonly icon: string;
   readonly label: string;
   readonly trailing?: ReactNode;
   /** Shown under the field, such as a character counter. */
@@ -81,7 +81,7 @@ export function StepTextField({
   return (
     <div className="step-field">
       <div className="step-field__box">
-        <Icon name={icon} size={22} className="step-field__icon" />
+        <SymbolIcon symbol={icon} size={22} className="step-field__icon" />
         <div className="step-field__column">
           <label className="step-field__label" htmlFor={id}>
             {label}

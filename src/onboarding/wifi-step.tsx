@@ -1,7 +1,8 @@
 import type { KeyboardEvent } from 'react';
 import type { AppLocalizations } from '../l10n/messages';
 import { FilledButton } from '../ui/filled-button';
-import { Icon } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
+import { OnboardingIcons } from './onboarding-icons';
 import { canSubmitWifi } from './onboarding-steps';
 import type { DiscoveredVorsaDevice } from './onboarding-state';
 import { ProductHeader, StepFrame, StepTextField } from './step-parts';
@@ -60,7 +61,7 @@ export function WifiStep({
       <h2 className="step-heading">{l.onboardingWifiTitle}</h2>
       <p className="step-hint">{l.onboardingWifiHint}</p>
       <StepTextField
-        icon="wifi"
+        icon={OnboardingIcons.wifi}
         label={l.onboardingSsidLabel}
         placeholder={l.onboardingSsidHint}
         value={ssid}
@@ -71,7 +72,7 @@ export function WifiStep({
         data-testid="onboarding-ssid-field"
       />
       <StepTextField
-        icon="lock"
+        icon={OnboardingIcons.lock}
         label={l.onboardingWifiPasswordLabel}
         type={passwordVisible ? 'text' : 'password'}
         value={password}
@@ -93,7 +94,10 @@ export function WifiStep({
             data-testid="onboarding-password-visibility"
             onClick={onTogglePassword}
           >
-            <Icon name={passwordVisible ? 'visibility_off' : 'visibility'} size={22} />
+            <SymbolIcon
+              symbol={passwordVisible ? OnboardingIcons.visibilityOff : OnboardingIcons.visibility}
+              size={22}
+            />
           </button>
         }
       />

@@ -1,5 +1,6 @@
 import type { KeyboardEvent, Ref } from 'react';
-import { Icon, type IconName } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
+import { SettingsIcons } from './settings-icons';
 
 /**
  * One selectable row: the language row of the settings screen (with a trailing icon)
@@ -21,7 +22,8 @@ export function LanguageOption({
   readonly label: string;
   readonly selected: boolean;
   readonly onPress: () => void;
-  readonly trailingIcon?: IconName;
+  /** An icon file's source (`?raw`) in place of the choice mark. */
+  readonly trailingIcon?: string;
   readonly testId: string;
   /** Names the row by other elements as well as its label (ids, space separated). */
   readonly labelledBy?: string;
@@ -33,8 +35,8 @@ export function LanguageOption({
   readonly hasPopup?: boolean;
 }) {
   const isChoice = trailingIcon === undefined;
-  const icon: IconName =
-    trailingIcon ?? (selected ? 'check_circle_fill' : 'radio_button_unchecked');
+  const icon =
+    trailingIcon ?? (selected ? SettingsIcons.checkCircleFill : SettingsIcons.radioButtonUnchecked);
   return (
     <button
       ref={buttonRef}
@@ -50,7 +52,7 @@ export function LanguageOption({
       <span id={labelId} className="language-option__label" lang={lang}>
         {label}
       </span>
-      <Icon name={icon} size={24} className="language-option__icon" />
+      <SymbolIcon symbol={icon} size={24} className="language-option__icon" />
     </button>
   );
 }

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import type { DeviceRepository } from '../devices/local-device-repository';
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useShowDialog } from '../ui/dialogs';
-import { Icon } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
 import { useLocalizations } from '../ui/localizations';
 import { platformTexts } from '../ui/platform-texts';
 import { useMounted } from '../ui/use-mounted';
@@ -17,6 +17,7 @@ import { AppLanguage, languageTag, type LanguageRepository } from './language';
 import { LanguageOption } from './language-option';
 import { LanguagePicker } from './language-picker';
 import { PrivacyDialog } from './privacy-dialog';
+import { SettingsIcons } from './settings-icons';
 import './local-settings-view.css';
 
 /** Tile icons grow with the text only up to a point, so large text keeps the width. */
@@ -90,7 +91,7 @@ export function LocalSettingsView({
         <section className="settings-card" aria-labelledby={languageTitleId}>
           <div className="settings-card__row">
             <span className="settings-card__tile" aria-hidden="true">
-              <Icon name="translate" size={TILE_ICON_SIZE} />
+              <SymbolIcon symbol={SettingsIcons.translate} size={TILE_ICON_SIZE} />
             </span>
             <div className="settings-card__text">
               <h2 id={languageTitleId} className="settings-card__title">
@@ -105,7 +106,7 @@ export function LocalSettingsView({
             labelId={languageValueId}
             labelledBy={`${languageTitleId} ${languageValueId}`}
             selected={false}
-            trailingIcon="keyboard_arrow_down"
+            trailingIcon={SettingsIcons.keyboardArrowDown}
             hasPopup
             onPress={() => void pickLanguage()}
             testId="local-language-picker"
@@ -114,7 +115,7 @@ export function LocalSettingsView({
 
         <section className="settings-notice">
           <span className="settings-notice__icon" aria-hidden="true">
-            <Icon name="mobile_lock_portrait" size={TILE_ICON_SIZE} />
+            <SymbolIcon symbol={SettingsIcons.mobileLockPortrait} size={TILE_ICON_SIZE} />
           </span>
           <div className="settings-card__text">
             <h2 className="settings-card__title">{l.bleLocalDataTitle}</h2>
@@ -167,17 +168,21 @@ function DeviceOverview({
           </p>
         </div>
         <span className="device-overview__motif" aria-hidden="true">
-          <Icon name="bluetooth" size="min(1.875rem, 36px)" />
+          <SymbolIcon symbol={SettingsIcons.bluetooth} size="min(1.875rem, 36px)" />
         </span>
       </div>
       <hr className="device-overview__divider" />
       <p className="device-overview__direct">
-        <Icon name="bluetooth" size={18} />
+        <SymbolIcon symbol={SettingsIcons.bluetooth} size={18} />
         <span>{l.bleDirectConnection}</span>
       </p>
       {overview.hasLoadError && (
         <div className="device-overview__error">
-          <Icon name="warning" size={20} className="device-overview__error-icon" />
+          <SymbolIcon
+            symbol={SettingsIcons.warning}
+            size={20}
+            className="device-overview__error-icon"
+          />
           <p className="device-overview__error-text" role="alert">
             {l.bleStorageError}
           </p>

@@ -1,100 +1,51 @@
 import type { CSSProperties } from 'react';
-import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw';
-import arrowBackSvg from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
-import bluetoothSvg from '@material-symbols/svg-400/rounded/bluetooth.svg?raw';
-import bluetoothDisabledSvg from '@material-symbols/svg-400/rounded/bluetooth_disabled.svg?raw';
-import bluetoothSearchingSvg from '@material-symbols/svg-400/rounded/bluetooth_searching.svg?raw';
-import checkSvg from '@material-symbols/svg-400/rounded/check.svg?raw';
-import checkCircleSvg from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
-import chevronRightSvg from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
-import closeSvg from '@material-symbols/svg-400/rounded/close.svg?raw';
 import cloudOffSvg from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
-import deleteSvg from '@material-symbols/svg-400/rounded/delete.svg?raw';
-import editSvg from '@material-symbols/svg-400/rounded/edit.svg?raw';
-import errorSvg from '@material-symbols/svg-400/rounded/error.svg?raw';
-import infoSvg from '@material-symbols/svg-400/rounded/info.svg?raw';
-import keyboardArrowDownSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import locationOffSvg from '@material-symbols/svg-400/rounded/location_off.svg?raw';
-import locationOnSvg from '@material-symbols/svg-400/rounded/location_on.svg?raw';
-import lockSvg from '@material-symbols/svg-400/rounded/lock.svg?raw';
-import mobileLockPortraitSvg from '@material-symbols/svg-400/rounded/mobile_lock_portrait.svg?raw';
-import radioButtonUncheckedSvg from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import searchOffSvg from '@material-symbols/svg-400/rounded/search_off.svg?raw';
-import settingsRemoteSvg from '@material-symbols/svg-400/rounded/settings_remote.svg?raw';
-import translateSvg from '@material-symbols/svg-400/rounded/translate.svg?raw';
-import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg?raw';
-import visibilitySvg from '@material-symbols/svg-400/rounded/visibility.svg?raw';
-import visibilityOffSvg from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
-import warningSvg from '@material-symbols/svg-400/rounded/warning.svg?raw';
-import wifiSvg from '@material-symbols/svg-400/rounded/wifi.svg?raw';
-import checkCircleFillSvg from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
 
-/** The Material Symbols (rounded, 400) that the app uses, one file each so only these ship. */
+/**
+ * The Material Symbols (rounded, 400) named by the home screen and the scan step, one
+ * file each so only these ship. Other screens bring their own files to `SymbolIcon`, so
+ * that their icons load with them rather than with the first frame.
+ */
 const sources = {
-  add: addSvg,
-  arrow_back: arrowBackSvg,
-  bluetooth: bluetoothSvg,
-  bluetooth_disabled: bluetoothDisabledSvg,
-  bluetooth_searching: bluetoothSearchingSvg,
-  check: checkSvg,
-  check_circle: checkCircleSvg,
-  chevron_right: chevronRightSvg,
-  close: closeSvg,
   cloud_off: cloudOffSvg,
-  delete: deleteSvg,
-  edit: editSvg,
-  error: errorSvg,
-  info: infoSvg,
-  keyboard_arrow_down: keyboardArrowDownSvg,
   location_off: locationOffSvg,
-  location_on: locationOnSvg,
-  lock: lockSvg,
-  mobile_lock_portrait: mobileLockPortraitSvg,
-  radio_button_unchecked: radioButtonUncheckedSvg,
   refresh: refreshSvg,
   search_off: searchOffSvg,
-  settings_remote: settingsRemoteSvg,
-  translate: translateSvg,
-  tune: tuneSvg,
-  visibility: visibilitySvg,
-  visibility_off: visibilityOffSvg,
-  warning: warningSvg,
-  wifi: wifiSvg,
-  check_circle_fill: checkCircleFillSvg,
 } as const;
 
 export type IconName = keyof typeof sources;
 
-const pathCache = new Map<IconName, string>();
+const pathCache = new Map<string, string>();
 
 /** The path data of an icon's file (each is one path on a 960-unit grid). */
-function pathOf(name: IconName): string {
-  let path = pathCache.get(name);
+function pathOf(symbol: string): string {
+  let path = pathCache.get(symbol);
   if (path === undefined) {
-    path = [...sources[name].matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]).join(' ');
-    pathCache.set(name, path);
+    path = [...symbol.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]).join(' ');
+    pathCache.set(symbol, path);
   }
   return path;
 }
 
-/**
- * An icon in the current text colour. Decorative unless `label` is given, in which case
- * it is announced as an image with that name.
- */
-export function Icon({
-  name,
+export interface IconProps {
+  readonly size?: number | string;
+  /** Announced as an image with this name; decorative when absent. */
+  readonly label?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+/** An icon in the current text colour, drawn from a Material Symbols file (`?raw`). */
+export function SymbolIcon({
+  symbol,
   size = 24,
   label,
   className,
   style,
-}: {
-  readonly name: IconName;
-  readonly size?: number | string;
-  readonly label?: string;
-  readonly className?: string;
-  readonly style?: CSSProperties;
-}) {
+}: IconProps & { readonly symbol: string }) {
   const length = typeof size === 'number' ? `${size / 16}rem` : size;
   return (
     <svg
@@ -107,7 +58,12 @@ export function Icon({
       {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       focusable="false"
     >
-      <path d={pathOf(name)} />
+      <path d={pathOf(symbol)} />
     </svg>
   );
+}
+
+/** One of the shared icons, by name. */
+export function Icon({ name, ...props }: IconProps & { readonly name: IconName }) {
+  return <SymbolIcon symbol={sources[name]} {...props} />;
 }

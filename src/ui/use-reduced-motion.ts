@@ -12,9 +12,12 @@ function subscribe(onChange: () => void): () => void {
   return () => query?.removeEventListener('change', onChange);
 }
 
-function read(): boolean {
+/** The setting right now, for a choice made once (no re-render when it changes). */
+export function prefersReducedMotion(): boolean {
   return mediaQuery()?.matches ?? false;
 }
+
+const read = prefersReducedMotion;
 
 /** Whether the platform asks to reduce motion; follows the setting live. */
 export function useReducedMotion(): boolean {
