@@ -72,17 +72,60 @@ export function mergeReport(
   product: ProductDefinition,
   rssi: number,
 ): { readonly candidates: DiscoveredVorsaDevice[]; readonly candidate: DiscoveredVorsaDevice } {
-  const list = [...candidates];
-  const index = list.findIndex((c) => c.id === report.id);
-  const previous = index < 0 ? undefined : list[index]?.configuration;
+  const index = indexOfId(candidates, report.id);
+  const previous = index < 0 ? undefined : candidates[index]?.configuration;
   const configuration = product.resolveConfiguration({
     manufacturerData: report.manufacturerData,
     ...(previous === undefined ? {} : { previous }),
   });
   const candidate = candidateFor(report.id, report.name, product, rssi, { configuration });
-  if (index < 0) list.push(candidate);
-  else list[index] = candidate;
-  // Array.prototype.sort is stable, so equal strengths keep their relative order.
-  list.sort((a, b) => b.rssi - a.rssi);
-  return { candidates: list, candidate };
+  return { candidates: reinserted(candidates, index, candidate), candidate };
+}
+
+/**
+ * Where the candidate with `id` is listed, or -1. A plain loop: the state's lists are
+ * frozen, and V8's `findIndex` and `slice` take a slow path on those.
+ */
+function indexOfId(candidates: readonly DiscoveredVorsaDevice[], id: string): number {
+  for (let i = 0; i < candidates.length; i++) {
+    if ((candidates[i] as DiscoveredVorsaDevice).id === id) return i;
+  }
+  return -1;
+}
+
+/**
+ * `sorted` (strongest first) with the entry at `index` replaced by `candidate`, or with
+ * `candidate` added when `index` is negative, still strongest first: the same list as a
+ * stable sort of the replaced (or appended) list, found without sorting. A scan storm
+ * brings thousands of reports a second, each moving one device.
+ */
+function reinserted(
+  sorted: readonly DiscoveredVorsaDevice[],
+  index: number,
+  candidate: DiscoveredVorsaDevice,
+): DiscoveredVorsaDevice[] {
+  // The stable sort keeps ties in place: the entry goes after every stronger one and
+  // after the equal ones that stood before it (an added one stands after all of them).
+  const from = index < 0 ? sorted.length : index;
+  const rssi = candidate.rssi;
+  // Binary search over the list without the entry: `low` ends at the first entry that
+  // the candidate goes before (a weaker one, or an equal one that stood after it).
+  let low = 0;
+  let high = index < 0 ? sorted.length : sorted.length - 1;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const other = (sorted[middle < from ? middle : middle + 1] as DiscoveredVorsaDevice).rssi;
+    if (other < rssi || (other === rssi && middle >= from)) high = middle;
+    else low = middle + 1;
+  }
+  const list = [...sorted];
+  if (index < 0) {
+    list.splice(low, 0, candidate);
+    return list;
+  }
+  // Shift the entries between the old place and the new one by one, towards the old.
+  for (let j = index; j > low; j--) list[j] = sorted[j - 1] as DiscoveredVorsaDevice;
+  for (let j = index; j < low; j++) list[j] = sorted[j + 1] as DiscoveredVorsaDevice;
+  list[low] = candidate;
+  return list;
 }
