@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { DEVICE_STORE_KEY, checkA11y, expect, readStore, test } from './fixtures';
 
 /** The demo radio's chairs. */
@@ -178,30 +180,32 @@ test.describe('adding a chair', () => {
 });
 
 test.describe('the radar', () => {
-  /** The canvas's pixels, and whether candidate dots and the outer ring are drawn. */
-  function radarPicture(page: Page) {
-    return page.getByTestId('onboarding-radar').evaluate((element) => {
-      const canvas = element.querySelector('canvas')!;
-      const { width, height } = canvas;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
-      // The radar's radius in canvas pixels; the canvas has room around it.
-      const r = (element.clientWidth / 2) * (width / canvas.clientWidth);
-      const c = width / 2;
-      let dots = 0;
-      let ring = 0;
-      for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-          const alpha = data[(y * width + x) * 4 + 3]!;
-          const distance = Math.hypot(x + 0.5 - c, y + 0.5 - c);
-          // Only the dots' cores and the centre are opaque; rings and sweep are faint.
-          if (alpha > 230 && distance > r * 0.12) dots++;
-          if (alpha > 0 && Math.abs(distance - (r - 2)) < 1.5) ring++;
-        }
+  /**
+   * The radar as it is on screen (it draws in a worker, so its canvas cannot be read
+   * back), and whether candidate dots and the outer ring show.
+   */
+  async function radarPicture(page: Page) {
+    const radar = page.getByTestId('onboarding-radar');
+    const png = await radar.screenshot();
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = info;
+    const at = (x: number, y: number) => data.subarray((y * width + x) * channels);
+    // A corner lies outside the circle: the page behind the radar.
+    const ground = at(0, 0);
+    const r = width / 2;
+    let dots = 0;
+    let ring = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const pixel = at(x, y);
+        const away = Math.max(...[0, 1, 2].map((i) => Math.abs(pixel[i]! - ground[i]!)));
+        const distance = Math.hypot(x + 0.5 - r, y + 0.5 - r);
+        // Only the dots' cores and the centre are nearly ink; rings and sweep are faint.
+        if (away > 200 && distance > r * 0.12) dots++;
+        if (away > 4 && Math.abs(distance - (r - 1)) < 1.5) ring++;
       }
-      let hash = 0;
-      for (let i = 3; i < data.length; i += 16) hash = (hash * 31 + data[i]!) >>> 0;
-      return { dots, ring, hash };
-    });
+    }
+    return { dots, ring, hash: createHash('sha1').update(data).digest('hex') };
   }
 
   test('sweeps while scanning', async ({ page }) => {

@@ -1,18 +1,63 @@
-import { useEffect, useRef } from 'react';
-import { drawRadar, inkFromCss, radarBleed, radarProgress } from './radar-draw';
+import { memo, useEffect, useRef } from 'react';
+import { inkFromCss, radarBleed } from './radar-draw';
 import type { Ink } from './radar-draw';
+import { RadarRenderer, animationFrames, offscreenPicture } from './radar-renderer';
+import type { RadarState } from './radar-renderer';
+import type { RadarWorkerMessage } from './radar-worker';
 import { radarDots } from './scan-layout';
-import type { RadarDot } from './scan-layout';
 
 type Candidates = readonly { readonly id: string; readonly rssi: number }[];
 
+interface RadarHost {
+  readonly update: (state: RadarState) => void;
+  readonly close: () => void;
+}
+
 /**
- * The radar, drawn outside React: its own animation-frame loop reads the latest
- * candidates from a ref, so a scan storm costs the canvas one drawing per frame and
- * React nothing. The loop runs only while the radar is active, motion is allowed and
- * the page is visible; otherwise it draws the resting pose whenever the list changes.
+ * A canvas in `box` and what draws on it: a worker where the canvas can be handed to one
+ * (the page's main thread then spends nothing on the radar's frames), else a renderer
+ * on the page. The canvas is made here rather than by React, because a canvas can be
+ * handed over only once and a remounted effect needs a fresh one.
  */
-export function RadarCanvas({
+function openRadar(box: HTMLElement, label: string): { canvas: HTMLCanvasElement } & RadarHost {
+  const canvas = document.createElement('canvas');
+  canvas.className = 'onboarding-radar__canvas';
+  canvas.setAttribute('aria-hidden', 'true');
+  canvas.textContent = label;
+  box.append(canvas);
+  const remove = (): void => canvas.remove();
+  if (typeof Worker === 'function' && typeof canvas.transferControlToOffscreen === 'function') {
+    const worker = new Worker(new URL('./radar-worker.ts', import.meta.url), { type: 'module' });
+    const offscreen = canvas.transferControlToOffscreen();
+    const post = (message: RadarWorkerMessage, transfer: Transferable[] = []): void =>
+      worker.postMessage(message, transfer);
+    post({ kind: 'canvas', canvas: offscreen }, [offscreen]);
+    return {
+      canvas,
+      update: (state) => post({ kind: 'state', state }),
+      close: () => {
+        worker.terminate();
+        remove();
+      },
+    };
+  }
+  const renderer = new RadarRenderer(canvas, { ...animationFrames, picture: offscreenPicture });
+  return {
+    canvas,
+    update: (state) => renderer.update(state),
+    close: () => {
+      renderer.dispose();
+      remove();
+    },
+  };
+}
+
+/**
+ * The radar, drawn outside React: the component only tells its renderer what to show
+ * (the dots of the latest candidates, the size, the theme's ink, whether to sweep). It
+ * sweeps only while active, with motion allowed and the page visible; otherwise it rests.
+ */
+export const RadarCanvas = memo(function RadarCanvas({
   diameter,
   candidates,
   active,
@@ -26,101 +71,80 @@ export function RadarCanvas({
   /** Announced for the picture, and shown where canvas is unavailable. */
   readonly label: string;
 }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const candidatesRef = useRef(candidates);
-  const redrawRef = useRef<(() => void) | undefined>(undefined);
-  const bleed = radarBleed(diameter);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const propsRef = useRef({ diameter, candidates, active, reduceMotion });
+  const pushRef = useRef<(() => void) | undefined>(undefined);
+  const canvasRef = useRef<HTMLCanvasElement | undefined>(undefined);
+  const labelRef = useRef(label);
 
   useEffect(() => {
-    candidatesRef.current = candidates;
-    // A running loop picks the list up on its next frame; a resting radar redraws now.
-    redrawRef.current?.();
-  }, [candidates]);
+    propsRef.current = { diameter, candidates, active, reduceMotion };
+    pushRef.current?.();
+  }, [diameter, candidates, active, reduceMotion]);
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const context = canvas?.getContext('2d');
-    if (canvas === null || context === null || context === undefined) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round((diameter + 2 * bleed) * ratio);
-    canvas.height = Math.round((diameter + 2 * bleed) * ratio);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    labelRef.current = label;
+    if (canvasRef.current !== undefined) canvasRef.current.textContent = label;
+  }, [label]);
 
-    let ink: Ink = inkFromCss(getComputedStyle(canvas).color);
+  useEffect(() => {
+    const box = boxRef.current;
+    if (box === null) return;
+    const radar = openRadar(box, labelRef.current);
+    canvasRef.current = radar.canvas;
+    // The ink is the theme's text colour, read once and again on a theme switch.
+    let ink: Ink = inkFromCss(getComputedStyle(box).color);
+    let sized: number | undefined;
     let dotsFor: Candidates | undefined;
-    let dots: readonly RadarDot[] = [];
-    const currentDots = (): readonly RadarDot[] => {
-      if (dotsFor !== candidatesRef.current) {
-        dotsFor = candidatesRef.current;
+    let dots: RadarState['dots'] = [];
+    const push = (): void => {
+      const p = propsRef.current;
+      if (sized !== p.diameter) {
+        // Larger than its box by the bleed, so that the outer ring's dots are whole.
+        sized = p.diameter;
+        const bleed = radarBleed(sized);
+        const side = `${sized + 2 * bleed}px`;
+        Object.assign(radar.canvas.style, { left: `${-bleed}px`, top: `${-bleed}px` });
+        Object.assign(radar.canvas.style, { width: side, height: side });
+      }
+      if (dotsFor !== p.candidates) {
+        dotsFor = p.candidates;
         dots = radarDots(dotsFor);
       }
-      return dots;
+      radar.update({
+        diameter: p.diameter,
+        pixelRatio: window.devicePixelRatio || 1,
+        ink,
+        dots,
+        running: p.active && !p.reduceMotion && document.visibilityState === 'visible',
+      });
     };
-    const paint = (t: number): void =>
-      drawRadar(context, { size: diameter, bleed, t, dots: currentDots(), reduceMotion, ink });
-
-    let frame: number | undefined;
-    let started: number | undefined;
-    const tick = (now: number): void => {
-      started ??= now;
-      paint(radarProgress(now - started, true));
-      frame = requestAnimationFrame(tick);
-    };
-    const stop = (): void => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      frame = undefined;
-    };
-    const sync = (): void => {
-      const running = active && !reduceMotion && document.visibilityState === 'visible';
-      if (running && frame === undefined) frame = requestAnimationFrame(tick);
-      if (!running) {
-        stop();
-        paint(radarProgress(0, false));
-      }
-    };
-    redrawRef.current = () => {
-      if (frame === undefined) paint(radarProgress(0, false));
-    };
-
-    // The ink is the theme's text colour; follow a theme switch without a re-render.
+    pushRef.current = push;
     const scheme = matchMedia('(prefers-color-scheme: dark)');
     const onScheme = (): void => {
-      ink = inkFromCss(getComputedStyle(canvas).color);
-      redrawRef.current?.();
+      ink = inkFromCss(getComputedStyle(box).color);
+      push();
     };
     scheme.addEventListener('change', onScheme);
-    document.addEventListener('visibilitychange', sync);
-    sync();
+    document.addEventListener('visibilitychange', push);
+    push();
     return () => {
-      stop();
-      redrawRef.current = undefined;
+      pushRef.current = undefined;
+      canvasRef.current = undefined;
       scheme.removeEventListener('change', onScheme);
-      document.removeEventListener('visibilitychange', sync);
+      document.removeEventListener('visibilitychange', push);
+      radar.close();
     };
-  }, [diameter, bleed, active, reduceMotion]);
+  }, []);
 
   return (
     <div
+      ref={boxRef}
       className="onboarding-radar"
       data-testid="onboarding-radar"
       role="img"
       aria-label={label}
       style={{ width: diameter, height: diameter }}
-    >
-      {/* Larger than its box by the bleed, so that the outer ring's dots are whole. */}
-      <canvas
-        ref={canvasRef}
-        className="onboarding-radar__canvas"
-        aria-hidden
-        style={{
-          left: -bleed,
-          top: -bleed,
-          width: diameter + 2 * bleed,
-          height: diameter + 2 * bleed,
-        }}
-      >
-        {label}
-      </canvas>
-    </div>
+    />
   );
-}
+});

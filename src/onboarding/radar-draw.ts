@@ -1,4 +1,12 @@
-import { RADAR_UNITS, dotPulse, radarDotPosition, radarRingFraction } from './scan-layout';
+import {
+  HALO_SCALE,
+  RADAR_UNITS,
+  dotPulse,
+  dotRadius,
+  haloOpacity,
+  radarRingFraction,
+  sweepGlow,
+} from './scan-layout';
 import type { RadarDot } from './scan-layout';
 
 /** One sweep takes this long. */
@@ -7,7 +15,7 @@ export const RADAR_CYCLE_MS = 3000;
 export const RADAR_REST_T = 0.12;
 /** Width of the sweep wedge. */
 export const SWEEP_DEGREES = 65;
-const PULSE_RINGS = 3;
+export const PULSE_RINGS = 3;
 
 /** The drawing calls the radar uses; a real 2D context or a recording one in tests. */
 export type RadarContext = Pick<
@@ -20,15 +28,36 @@ export type RadarContext = Pick<
   | 'arc'
   | 'fill'
   | 'stroke'
+  | 'drawImage'
   | 'createRadialGradient'
   | 'createConicGradient'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
+  | 'globalAlpha'
+  | 'globalCompositeOperation'
+  | 'imageSmoothingEnabled'
 >;
 
 /** Red, green and blue of the radar's ink, 0 to 255. */
 export type Ink = readonly [number, number, number];
+
+/**
+ * The pictures every frame of one radar is made of, drawn once per size, pixel ratio
+ * and ink, so that a frame with a hundred dots is a copy and a hundred small copies
+ * rather than a hundred gradients.
+ */
+export interface RadarPictures {
+  /** The fixed part (reference rings and the centre) of the whole canvas. */
+  readonly background: CanvasImageSource;
+  /** The dots of `dotSprites`, side by side. */
+  readonly dots: CanvasImageSource;
+  readonly dotSprites: DotSprites;
+  /** Device pixels per CSS pixel of the radar's canvas. */
+  readonly pixelRatio: number;
+  /** The ink the pictures are drawn in; the sweep's gradients use it too. */
+  readonly ink: Ink;
+}
 
 export interface RadarFrame {
   /** Diameter of the radar in CSS pixels (the context is already scaled for the pixel ratio). */
@@ -42,8 +71,7 @@ export interface RadarFrame {
   readonly t: number;
   readonly dots: readonly RadarDot[];
   readonly reduceMotion: boolean;
-  /** Colour of every stroke and fill, faded by opacity; the theme's text colour. */
-  readonly ink?: Ink;
+  readonly pictures: RadarPictures;
 }
 
 const DEFAULT_INK: Ink = [17, 17, 17];
@@ -70,10 +98,19 @@ export function pulseRingPhase(t: number, index: number): number {
   return (((t - index / PULSE_RINGS + 1) % 1) + 1) % 1;
 }
 
+/** Where in its growth a pulse ring is brightest: it appears quickly and fades slowly. */
+export const PULSE_RING_PEAK = 0.12;
+/** The opacity of a pulse ring at its brightest. */
+export const PULSE_RING_ALPHA = 0.28;
+
 /** A pulse ring appears quickly and fades slowly as it grows. */
 export function pulseRingOpacity(phase: number): number {
-  const appear = 0.12;
-  return phase < appear ? phase / appear : (1 - phase) / (1 - appear);
+  return phase < PULSE_RING_PEAK ? phase / PULSE_RING_PEAK : (1 - phase) / (1 - PULSE_RING_PEAK);
+}
+
+/** Width of the pulse rings on a radar of `size`, in CSS pixels. */
+export function pulseRingWidth(size: number): number {
+  return Math.max(1, (2 * size) / 2 / RADAR_UNITS);
 }
 
 const rgba = (ink: Ink, alpha: number): string =>
@@ -92,83 +129,79 @@ export function inkFromCss(color: string): Ink {
   return DEFAULT_INK;
 }
 
-/** One frame of the radar, back to front: rings, pulses, sweep, candidate dots, centre. */
-export function drawRadar(context: RadarContext, frame: RadarFrame): void {
-  const { size, dots } = frame;
-  const bleed = frame.bleed ?? 0;
-  const ink = frame.ink ?? DEFAULT_INK;
-  const t = frame.reduceMotion ? RADAR_REST_T : frame.t;
+/** The opacity of the reference rings, innermost first: they fade outwards. */
+const REFERENCE_RING_ALPHA = [0.26, 0.2, 0.14, 0.09] as const;
+/** The centre dot's radius on the 220-unit radar, and its halo's reach and opacity. */
+const CENTRE_UNITS = 11;
+const CENTRE_HALO_SCALE = 2.4;
+const CENTRE_HALO_ALPHA = 0.22;
+/** How many steps of the sweep's light a dot picture is made for; finer is not visible. */
+export const DOT_LEVELS = 24;
+
+const TURN = 2 * Math.PI;
+const RADIANS = Math.PI / 180;
+
+/** Centre, radius and 220-unit length of a radar of `size` with `bleed` around it. */
+function geometry(size: number, bleed: number) {
   const radius = size / 2;
-  const centre = { x: radius + bleed, y: radius + bleed };
-  const unit = radius / RADAR_UNITS;
-  context.clearRect(0, 0, size + 2 * bleed, size + 2 * bleed);
-  if (radius <= 0) return;
-
-  const ring = (r: number, alpha: number, width: number): void => {
-    context.beginPath();
-    context.arc(centre.x, centre.y, Math.max(0, r), 0, 2 * Math.PI);
-    context.strokeStyle = rgba(ink, alpha);
-    context.lineWidth = width;
-    context.stroke();
-  };
-  const disc = (x: number, y: number, r: number, fill: string | CanvasGradient): void => {
-    context.beginPath();
-    context.arc(x, y, r, 0, 2 * Math.PI);
-    context.fillStyle = fill;
-    context.fill();
-  };
-  const glow = (x: number, y: number, r: number, alpha: number): CanvasGradient => {
-    const gradient = context.createRadialGradient(x, y, 0, x, y, r);
-    gradient.addColorStop(0, rgba(ink, alpha));
-    gradient.addColorStop(1, rgba(ink, 0));
-    return gradient;
-  };
-
-  // Reference rings, fading outwards; the outer one stays inside the canvas.
-  const lineWidth = Math.max(1, 1.5 * unit);
-  [0.26, 0.2, 0.14, 0.09].forEach((alpha, j) =>
-    ring(radius * radarRingFraction(j) - lineWidth / 2, alpha, lineWidth),
-  );
-
-  for (let i = 0; i < PULSE_RINGS; i++) {
-    const phase = pulseRingPhase(t, i);
-    ring(radius * phase, 0.28 * pulseRingOpacity(phase), Math.max(1, 2 * unit));
-  }
-
-  drawSweep(context, centre, radius, t, ink);
-
-  for (const dot of dots) {
-    const { x, y } = radarDotPosition(dot, centre, radius);
-    const pulse = dotPulse(t, dot.angleDegrees);
-    const haloRadius = pulse.haloRadius * unit;
-    disc(x, y, haloRadius, glow(x, y, haloRadius, pulse.haloOpacity));
-    disc(x, y, pulse.radius * unit, rgba(ink, 1));
-  }
-
-  const core = 11 * unit;
-  disc(centre.x, centre.y, core * 2.4, glow(centre.x, centre.y, core * 2.4, 0.22));
-  disc(centre.x, centre.y, core, rgba(ink, 1));
+  return { c: radius + bleed, radius, unit: radius / RADAR_UNITS };
 }
 
-function drawSweep(
+/** A disc of the ink at `alpha` in its middle, fading to nothing at radius `r`. */
+function glow(context: RadarContext, x: number, y: number, r: number, ink: Ink, alpha: number) {
+  const gradient = context.createRadialGradient(x, y, 0, x, y, r);
+  gradient.addColorStop(0, rgba(ink, alpha));
+  gradient.addColorStop(1, rgba(ink, 0));
+  context.beginPath();
+  context.arc(x, y, r, 0, TURN);
+  context.fillStyle = gradient;
+  context.fill();
+}
+
+/**
+ * The fixed part, onto a context scaled like the radar's: the reference rings, fading
+ * outwards (the outer one inside the canvas), and the centre dot with its halo. The
+ * radar is all one ink, so these may lie under the moving parts: ink over ink blends the
+ * same either way round.
+ */
+export function drawRadarBackground(
   context: RadarContext,
-  centre: { readonly x: number; readonly y: number },
-  radius: number,
-  t: number,
+  size: number,
+  bleed: number,
   ink: Ink,
 ): void {
+  const { c, radius, unit } = geometry(size, bleed);
+  context.clearRect(0, 0, size + 2 * bleed, size + 2 * bleed);
+  if (radius <= 0) return;
+  const lineWidth = Math.max(1, 1.5 * unit);
+  context.lineWidth = lineWidth;
+  REFERENCE_RING_ALPHA.forEach((alpha, j) => {
+    context.beginPath();
+    context.arc(c, c, Math.max(0, radius * radarRingFraction(j) - lineWidth / 2), 0, TURN);
+    context.strokeStyle = rgba(ink, alpha);
+    context.stroke();
+  });
+  const core = CENTRE_UNITS * unit;
+  glow(context, c, c, core * CENTRE_HALO_SCALE, ink, CENTRE_HALO_ALPHA);
+  context.beginPath();
+  context.arc(c, c, core, 0, TURN);
+  context.fillStyle = rgba(ink, 1);
+  context.fill();
+}
+
+/** The sweep wedge for progress `t`, clearest near the rim on its leading side. */
+function drawSweep(context: RadarContext, c: number, radius: number, t: number, ink: Ink): void {
   const lead = sweepLeadAngle(t);
-  const width = (SWEEP_DEGREES * Math.PI) / 180;
+  const width = SWEEP_DEGREES * RADIANS;
   const trail = lead - width;
   const wedge = (from: number): void => {
     context.beginPath();
-    context.moveTo(centre.x, centre.y);
-    context.arc(centre.x, centre.y, radius, from, lead);
+    context.moveTo(c, c);
+    context.arc(c, c, radius, from, lead);
     context.closePath();
   };
-
   // Transparent at the trailing edge, densest at the leading one.
-  const conic = context.createConicGradient(trail, centre.x, centre.y);
+  const conic = context.createConicGradient(trail, c, c);
   const end = SWEEP_DEGREES / 360;
   conic.addColorStop(0, rgba(ink, 0));
   conic.addColorStop(end, rgba(ink, 0.16));
@@ -177,19 +210,125 @@ function drawSweep(
   wedge(trail);
   context.fillStyle = conic;
   context.fill();
-
   // The leading side is brightest towards the rim.
-  const rim = context.createRadialGradient(centre.x, centre.y, 0, centre.x, centre.y, radius);
+  const rim = context.createRadialGradient(c, c, 0, c, c, radius);
   rim.addColorStop(0, rgba(ink, 0));
   rim.addColorStop(1, rgba(ink, 0.14));
   wedge(lead - width / 5);
   context.fillStyle = rim;
   context.fill();
-
   context.beginPath();
-  context.moveTo(centre.x, centre.y);
-  context.lineTo(centre.x + radius * Math.cos(lead), centre.y + radius * Math.sin(lead));
+  context.moveTo(c, c);
+  context.lineTo(c + radius * Math.cos(lead), c + radius * Math.sin(lead));
   context.strokeStyle = rgba(ink, 0.32);
   context.lineWidth = Math.max(1, (1.5 * radius) / RADAR_UNITS);
   context.stroke();
+}
+
+/** The three pulse rings for progress `t`, growing from the centre and fading as they grow. */
+function drawPulseRings(context: RadarContext, c: number, size: number, t: number, ink: Ink): void {
+  context.strokeStyle = rgba(ink, 1);
+  context.lineWidth = pulseRingWidth(size);
+  for (let i = 0; i < PULSE_RINGS; i++) {
+    const phase = pulseRingPhase(t, i);
+    context.globalAlpha = PULSE_RING_ALPHA * pulseRingOpacity(phase);
+    context.beginPath();
+    context.arc(c, c, (size / 2) * phase, 0, TURN);
+    context.stroke();
+  }
+  context.globalAlpha = 1;
+}
+
+/**
+ * Where the dot pictures lie: one per level of the sweep's light, from least to most
+ * lit, each `cell` device pixels apart and `sizes[level]` square (an even number, so its
+ * middle falls between pixels), drawn at that size.
+ */
+export interface DotSprites {
+  readonly cell: number;
+  readonly sizes: readonly number[];
+  /** Halo radius of each level's dot, in device pixels. */
+  readonly halos: readonly number[];
+}
+
+/** The layout of the dot pictures of a radar of `size` on a canvas of `pixelRatio`. */
+export function dotSprites(size: number, pixelRatio: number): DotSprites {
+  const unit = (size / 2 / RADAR_UNITS) * pixelRatio;
+  const halos = Array.from(
+    { length: DOT_LEVELS },
+    (_, level) => HALO_SCALE * dotRadius(level / (DOT_LEVELS - 1)) * unit,
+  );
+  const sizes = halos.map((halo) => 2 * Math.max(1, Math.ceil(halo)));
+  return { cell: Math.max(...sizes), sizes, halos };
+}
+
+/**
+ * The dot pictures onto an unscaled context `DOT_LEVELS × cell` wide: at level i the
+ * sweep's light is i / (DOT_LEVELS − 1), and the picture shows that dot's halo at its
+ * opacity over its opaque core, at the dot's own size, so it is copied pixel for pixel.
+ */
+export function drawDotPictures(context: RadarContext, sprites: DotSprites, ink: Ink): void {
+  context.clearRect(0, 0, DOT_LEVELS * sprites.cell, sprites.cell);
+  for (let level = 0; level < DOT_LEVELS; level++) {
+    const half = (sprites.sizes[level] ?? 0) / 2;
+    const halo = sprites.halos[level] ?? 0;
+    const x = level * sprites.cell + half;
+    glow(context, x, half, halo, ink, haloOpacity(level / (DOT_LEVELS - 1)));
+    context.beginPath();
+    context.arc(x, half, halo / HALO_SCALE, 0, TURN);
+    context.fillStyle = rgba(ink, 1);
+    context.fill();
+  }
+}
+
+/** The picture level of a dot lit by `glow` (0 to 1). */
+export function dotLevel(glow: number): number {
+  return Math.round(Math.max(0, Math.min(1, glow)) * (DOT_LEVELS - 1));
+}
+
+/**
+ * One frame of the radar: a copy of the fixed part, the pulse rings, the sweep and a
+ * dot per candidate, lit by the sweep at `t`. Every dot is a copy of a picture made once,
+ * so a frame with a hundred candidates costs a hundred small copies, not a hundred
+ * gradients. Allocates nothing per dot: it runs every frame with a hundred dots.
+ */
+export function drawRadar(context: RadarContext, frame: RadarFrame): void {
+  const { size, dots, pictures } = frame;
+  const bleed = frame.bleed ?? 0;
+  const t = frame.reduceMotion ? RADAR_REST_T : frame.t;
+  const { c, radius } = geometry(size, bleed);
+  const side = size + 2 * bleed;
+  // Every copy is pixel for pixel, so nothing needs filtering; the first replaces every
+  // pixel, so the canvas needs no clearing either.
+  context.imageSmoothingEnabled = false;
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(pictures.background, 0, 0, side, side);
+  context.globalCompositeOperation = 'source-over';
+  if (radius <= 0) return;
+  drawPulseRings(context, c, size, t, pictures.ink);
+  drawSweep(context, c, radius, t, pictures.ink);
+
+  // Each dot is its picture copied pixel for pixel, its middle on the nearest pixel
+  // corner: no scaling and no filtering, the cheapest copy there is.
+  const ratio = pictures.pixelRatio;
+  const { cell, sizes } = pictures.dotSprites;
+  for (const dot of dots) {
+    const theta = dot.angleDegrees * RADIANS;
+    const distance = radius * dot.fraction;
+    const level = dotLevel(sweepGlow(t, dot.angleDegrees));
+    const edge = sizes[level] ?? 0;
+    const x = Math.round((c + distance * Math.cos(theta)) * ratio) - edge / 2;
+    const y = Math.round((c + distance * Math.sin(theta)) * ratio) - edge / 2;
+    context.drawImage(
+      pictures.dots,
+      level * cell,
+      0,
+      edge,
+      edge,
+      x / ratio,
+      y / ratio,
+      edge / ratio,
+      edge / ratio,
+    );
+  }
 }

@@ -136,12 +136,30 @@ export interface DotPulse {
   readonly haloOpacity: number;
 }
 
+/** How much the sweep lights a dot at `angleDegrees`: 1 right under it, 0 half a turn away. */
+export function sweepGlow(t: number, angleDegrees: number): number {
+  const phase = (((t - angleDegrees / 360 + 1) % 1) + 1) % 1;
+  return (1 + Math.cos(2 * Math.PI * phase)) / 2;
+}
+
+/** Core radius of a dot lit by `glow`, on the 220-unit radar. */
+export function dotRadius(glow: number): number {
+  return 6 * (0.6 + 0.4 * glow);
+}
+
+/** A dot's halo reaches this many times its core radius. */
+export const HALO_SCALE = 1.9;
+
+/** Opacity of the halo of a dot lit by `glow`. */
+export function haloOpacity(glow: number): number {
+  return 0.3 + 0.45 * glow;
+}
+
 /** A dot swells and glows as the sweep passes its angle; lengths on the 220-unit radar. */
 export function dotPulse(t: number, angleDegrees: number): DotPulse {
-  const phase = (((t - angleDegrees / 360 + 1) % 1) + 1) % 1;
-  const g = (1 + Math.cos(2 * Math.PI * phase)) / 2;
-  const radius = 6 * (0.6 + 0.4 * g);
-  return { radius, haloRadius: 1.9 * radius, haloOpacity: 0.3 + 0.45 * g };
+  const glow = sweepGlow(t, angleDegrees);
+  const radius = dotRadius(glow);
+  return { radius, haloRadius: HALO_SCALE * radius, haloOpacity: haloOpacity(glow) };
 }
 
 /** The status line's dot count over its 1400 ms cycle; at rest it shows all three. */
@@ -152,3 +170,45 @@ export function scanningDots(progress: number, active: boolean, reduceMotion: bo
 
 /** Length of one cycle of the status dots. */
 export const SCANNING_DOTS_CYCLE_MS = 1400;
+
+/** Columns of the candidate grid. */
+export const GRID_COLUMNS = 2;
+
+/**
+ * Where the grid puts its item at `index` of the list: the column, and the top of its row
+ * with half a gap above the first row (items `itemHeight` tall, `spacing` apart).
+ */
+export function gridPlace(
+  index: number,
+  itemHeight: number,
+  spacing: number,
+): { readonly column: number; readonly top: number } {
+  const row = Math.floor(index / GRID_COLUMNS);
+  return { column: index % GRID_COLUMNS, top: spacing / 2 + row * (itemHeight + spacing) };
+}
+
+/** Height of a grid of `count` items, with half a gap above and below the rows. */
+export function gridHeight(count: number, itemHeight: number, spacing: number): number {
+  return Math.ceil(count / GRID_COLUMNS) * (itemHeight + spacing);
+}
+
+export interface GridCell<T> {
+  readonly candidate: T;
+  /** The candidate's place in the list, which is its place in the grid. */
+  readonly index: number;
+}
+
+/**
+ * The candidates in a fixed order (by id), each with its place in the list. The grid
+ * keeps its elements in this order and puts each at the place of its index, so a re-sort
+ * of the list moves no element: only the ones whose index changed are placed anew.
+ */
+export function gridCells<T extends { readonly id: string }>(
+  candidates: readonly T[],
+): readonly GridCell<T>[] {
+  return candidates
+    .map((candidate, index) => ({ candidate, index }))
+    .sort((a, b) =>
+      a.candidate.id < b.candidate.id ? -1 : a.candidate.id > b.candidate.id ? 1 : 0,
+    );
+}
