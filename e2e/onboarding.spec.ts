@@ -234,3 +234,33 @@ test.describe('the radar', () => {
     expect(after.ring).toBeGreaterThan(0);
   });
 });
+
+test.describe('a crowded room', () => {
+  test('the keyboard reaches every chair in list order, far down the grid too', async ({
+    page,
+  }) => {
+    await openAddDevice(page, '?scenario=storm');
+    await page.clock.runFor(10_500);
+    const cards = page.locator('[data-testid^="onboarding-candidate-"]');
+    await expect(cards).not.toHaveCount(0);
+    const placeOfFocus = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        return focused?.matches('.candidate-card') === true
+          ? Number(focused.style.getPropertyValue('reading-order'))
+          : undefined;
+      });
+    await page
+      .locator('.candidate-card')
+      .and(page.locator('[style*="reading-order: 0;"]'))
+      .focus();
+    const places: (number | undefined)[] = [];
+    for (let i = 0; i < 40; i++) {
+      places.push(await placeOfFocus());
+      await page.keyboard.press('Tab');
+      // The grid follows the scroll that focus brings on the next frame.
+      await page.clock.runFor(50);
+    }
+    expect(places).toEqual(Array.from({ length: 40 }, (_, i) => i));
+  });
+});

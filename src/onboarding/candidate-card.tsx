@@ -3,6 +3,9 @@ import { ProductThumbnail } from '../ui/product-thumbnail';
 import { SIGNAL_BAR_COUNT } from './scan-layout';
 import './candidate-card.css';
 
+/** The attribute that names the candidate of a card, for the grid that places it. */
+export const CANDIDATE_ID_ATTRIBUTE = 'data-candidate';
+
 const BARS = Array.from({ length: SIGNAL_BAR_COUNT }, (_, i) => i);
 
 /** Five bars of rising height, the first `lit` of them lit, then the label on one line. */
@@ -66,6 +69,7 @@ export const CandidateCard = memo(function CandidateCard({
       type="button"
       className={selected ? 'candidate-card candidate-card--selected' : 'candidate-card'}
       data-testid={`onboarding-candidate-${id}`}
+      {...{ [CANDIDATE_ID_ATTRIBUTE]: id }}
       aria-pressed={selected}
       aria-label={`${title}, ${signalText}`}
       disabled={disabled}

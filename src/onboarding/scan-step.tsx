@@ -1,15 +1,15 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import type { AppLocalizations } from '../l10n/messages';
-import { DeviceVisualAssets } from '../ui/app-assets';
 import { FilledButton } from '../ui/filled-button';
 import { Icon } from '../ui/icons';
-import { CandidateCard } from './candidate-card';
+import { CandidateGrid } from './candidate-grid';
+import { useSteadyList } from './use-steady-list';
 import type { DiscoveredVorsaDevice } from './onboarding-state';
 import { RadarCanvas } from './radar-canvas';
-import { SCANNING_DOTS_CYCLE_MS, scanningDots, signalLabel } from './scan-layout';
+import { SCANNING_DOTS_CYCLE_MS, scanningDots } from './scan-layout';
 import type { ScanLayoutMetrics } from './scan-layout';
-import { MonochromeLoader, candidateTitle } from './step-parts';
+import { MonochromeLoader } from './step-parts';
 import './scan-step.css';
 
 /** "Scanning…" with dots that count 0 to 3 while active; all three at rest. */
@@ -64,23 +64,7 @@ function refreshClass(active: boolean, reduceMotion: boolean): string {
     : 'refresh-button refresh-button--spinning refresh-button--paused';
 }
 
-/** The search, the candidates and the connect button; busy while a connection runs. */
-export function ScanStep({
-  candidates,
-  selectedId,
-  busy,
-  l,
-  metrics,
-  cardHeight,
-  textScale,
-  radarDiameter,
-  reduceMotion,
-  locationServicesHint,
-  onSelect,
-  onRefresh,
-  onConnect,
-  onOpenLocationSettings,
-}: {
+type ScanStepProps = {
   readonly candidates: readonly DiscoveredVorsaDevice[];
   readonly selectedId: string | undefined;
   readonly busy: boolean;
@@ -96,10 +80,43 @@ export function ScanStep({
   readonly onRefresh: () => void;
   readonly onConnect: () => void;
   readonly onOpenLocationSettings: () => void;
-}) {
+};
+
+/**
+ * The search, the candidates and the connect button; busy while a connection runs. The
+ * page renders on every frame of a scan; the step only when what it shows changed: the
+ * steady list, the selection, the phase, the layout.
+ */
+export function ScanStep(props: ScanStepProps) {
+  // The radar and the cards follow the list a few times a second, both the same list.
+  const shown = useSteadyList(props.candidates);
+  return <ScanStepView {...props} candidates={shown} />;
+}
+
+/** Metrics are made afresh on every render of the page; equal widths make equal metrics. */
+const sameProps = (a: ScanStepProps, b: ScanStepProps): boolean =>
+  (Object.keys(a) as (keyof ScanStepProps)[]).every((key) =>
+    key === 'metrics' ? a.metrics.width === b.metrics.width : a[key] === b[key],
+  );
+
+const ScanStepView = memo(function ScanStepView({
+  candidates,
+  selectedId,
+  busy,
+  l,
+  metrics,
+  cardHeight,
+  textScale,
+  radarDiameter,
+  reduceMotion,
+  locationServicesHint,
+  onSelect,
+  onRefresh,
+  onConnect,
+  onOpenLocationSettings,
+}: ScanStepProps) {
   const active = !busy;
   const column = { width: metrics.contentWidth, maxWidth: '100%' };
-  const spacing = metrics.gridSpacing;
   return (
     <div
       className="scan-step"
@@ -140,35 +157,18 @@ export function ScanStep({
             </div>
           </div>
           {candidates.length > 0 ? (
-            <div
-              className="scan-step__grid"
-              data-testid="onboarding-device-grid"
-              style={{
-                ...column,
-                gap: spacing,
-                paddingBlock: spacing / 2,
-                gridAutoRows: cardHeight,
-              }}
-            >
-              {candidates.map((c) => {
-                const signal = signalLabel(c.rssi);
-                return (
-                  <CandidateCard
-                    key={c.id}
-                    id={c.id}
-                    title={candidateTitle(c)}
-                    image={DeviceVisualAssets.imageFor(c.modelId)}
-                    signalBars={signal.bars}
-                    signalText={l[signal.key]}
-                    selected={c.id === selectedId}
-                    disabled={busy}
-                    scale={metrics.scale}
-                    showThumbnail={textScale < LARGE_TEXT_SCALE}
-                    onSelect={onSelect}
-                  />
-                );
-              })}
-            </div>
+            <CandidateGrid
+              candidates={candidates}
+              selectedId={selectedId}
+              busy={busy}
+              l={l}
+              width={metrics.contentWidth}
+              scale={metrics.scale}
+              spacing={metrics.gridSpacing}
+              itemHeight={cardHeight}
+              showThumbnails={textScale < LARGE_TEXT_SCALE}
+              onSelect={onSelect}
+            />
           ) : (
             <div className="scan-step__empty" data-testid="onboarding-empty-state" style={column}>
               <Icon name="search_off" size={40} />
@@ -216,4 +216,4 @@ export function ScanStep({
       )}
     </div>
   );
-}
+}, sameProps);
