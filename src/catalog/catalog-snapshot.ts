@@ -5,9 +5,26 @@ const LEVEL_SUFFIX = /_[HMLS]$/i;
 /** An ordered, unmodifiable list of products; the order is the tie-break of every lookup. */
 export class ProductCatalogSnapshot {
   readonly products: readonly ProductDefinition[];
+  /**
+   * Every broadcast prefix, trimmed and upper-cased, longest first and in product order
+   * among equals: the first one a name starts with is the answer. Every scan report is
+   * looked up here, thousands a second in a crowded room.
+   */
+  private readonly _prefixes: readonly {
+    readonly prefix: string;
+    readonly product: ProductDefinition;
+  }[];
 
   constructor(products: readonly ProductDefinition[]) {
     this.products = Object.freeze([...products]);
+    this._prefixes = this.products
+      .flatMap((product) =>
+        [...product.broadcastPrefixes].map((prefix) => ({
+          prefix: prefix.trim().toUpperCase(),
+          product,
+        })),
+      )
+      .sort((a, b) => b.prefix.length - a.prefix.length);
     Object.freeze(this);
   }
 
@@ -25,18 +42,7 @@ export class ProductCatalogSnapshot {
   /** The product with the longest broadcast prefix of `name`; earlier rows win ties. */
   productByBroadcast(name: string): ProductDefinition | undefined {
     const subject = name.trim().toUpperCase();
-    let best: ProductDefinition | undefined;
-    let bestLength = -1;
-    for (const product of this.products) {
-      for (const prefix of product.broadcastPrefixes) {
-        const p = prefix.trim().toUpperCase();
-        if (subject.startsWith(p) && p.length > bestLength) {
-          best = product;
-          bestLength = p.length;
-        }
-      }
-    }
-    return best;
+    return this._prefixes.find(({ prefix }) => subject.startsWith(prefix))?.product;
   }
 
   /**

@@ -175,12 +175,13 @@ export class ProductDefinition {
   }
 }
 
+const HEX_BYTES = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 function toHex(entry: ReadonlyArray<number>): string {
   let hex = '';
   for (const value of entry) {
     // Values arrive as plain numbers; only their low byte is a byte of the payload.
-    const byte = ((Math.trunc(value) % 256) + 256) % 256;
-    hex += byte.toString(16).padStart(2, '0');
+    hex += HEX_BYTES[((Math.trunc(value) % 256) + 256) % 256] ?? '';
   }
   return hex;
 }

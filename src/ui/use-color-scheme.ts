@@ -1,16 +1,16 @@
 import { useSyncExternalStore } from 'react';
+import { mediaQueryList } from './media-query';
 
 const QUERY = '(prefers-color-scheme: dark)';
 
 function subscribe(onChange: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => undefined;
-  const query = matchMedia(QUERY);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
+  const query = mediaQueryList(QUERY);
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
 }
 
 function read(): 'light' | 'dark' {
-  return typeof matchMedia === 'function' && matchMedia(QUERY).matches ? 'dark' : 'light';
+  return mediaQueryList(QUERY)?.matches === true ? 'dark' : 'light';
 }
 
 /** The platform's light or dark setting, followed live. */

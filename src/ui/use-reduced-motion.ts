@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
+import { mediaQueryList } from './media-query';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 
 function mediaQuery(): MediaQueryList | undefined {
-  return typeof matchMedia === 'function' ? matchMedia(QUERY) : undefined;
+  return mediaQueryList(QUERY);
 }
 
 function subscribe(onChange: () => void): () => void {

@@ -24,9 +24,30 @@ export function useWindowSize(): WindowSize {
   return useSyncExternalStore(subscribeResize, readSize, readSize);
 }
 
+/**
+ * The last text scale read, until the next resize. Reading it needs the document's style
+ * up to date, and React reads it on every render: during a scan that would recompute the
+ * style of the whole page many times a second.
+ */
+let textScale: number | undefined;
+
 function readTextScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  if (textScale === undefined) {
+    const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    textScale = Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  }
+  return textScale;
+}
+
+function subscribeTextScale(onChange: () => void): () => void {
+  // Whatever changed while nobody listened is read afresh.
+  textScale = undefined;
+  const onResize = (): void => {
+    textScale = undefined;
+    onChange();
+  };
+  window.addEventListener('resize', onResize);
+  return () => window.removeEventListener('resize', onResize);
 }
 
 /**
@@ -34,5 +55,5 @@ function readTextScale(): number {
  * the root size with the user's text setting; a resize is the event that follows it.
  */
 export function useTextScale(): number {
-  return useSyncExternalStore(subscribeResize, readTextScale, () => 1);
+  return useSyncExternalStore(subscribeTextScale, readTextScale, () => 1);
 }
