@@ -83,6 +83,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-e2e/**',
+      'dist-e2e-results/**',
       'node_modules/**',
       'playwright-report/**',
       'test-results/**',

@@ -142,14 +142,19 @@ export interface ThrottledPage {
 }
 
 /**
- * A page in a context of its own (nothing cached from an earlier run), at phone size,
- * with the CPU slowed down. `initScript` runs before the page's own scripts.
+ * A page in a context of its own (nothing cached from an earlier run), at phone size
+ * with a touch screen (no mouse, so nothing hovers), with the CPU slowed down.
+ * `initScript` runs before the page's own scripts.
  */
 export async function openThrottledPage(
   browser: Browser,
   initScript?: string,
 ): Promise<ThrottledPage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

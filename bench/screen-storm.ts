@@ -1,20 +1,23 @@
 // A scan storm on screen: the built app over the simulated radio's `storm` scenario
-// (100 chairs advertising every 20 ms, plus the demo fleet), in Chromium with the CPU
-// slowed down 4x. Opens the add-device page and lets its 10 s scan run, then prints the
-// long tasks (over 50 ms, PerformanceObserver) during the scan, the frame rate
-// (requestAnimationFrame timestamps, per second of the scan), the main thread's time
-// per advertising report (DevTools Performance metrics over the scan), and the page's
-// heap after a full collection: on the home screen, at the end of the scan, and after the
-// page was closed again.
+// (100 chairs advertising every 20 ms, plus the demo fleet), in Chromium at phone size
+// with a touch screen and the CPU slowed down 4x. Opens the add-device page and lets its
+// 10 s scan run, then prints the long tasks (over 50 ms, PerformanceObserver) during the
+// scan, the frame rates of the radar (the animation frames of the worker it draws in)
+// and of the page (requestAnimationFrame timestamps, per second of the scan), the main
+// thread's time per advertising report (DevTools Performance metrics over the scan), and
+// the page's heap after a full collection: on the home screen, at the end of the scan,
+// and after the page was closed again.
 //
 // Reports are counted as the ticks of the radio's 20 ms advertising timer (each tick,
 // every device in range advertises once: the scenario's devices, counted here) seen
 // by a wrapper around the page's setInterval.
-// The page is opened once before measuring, so its chunk is loaded and compiled.
-// Targets: no long task during the scan; median frame rate at least 55 per second;
-// the heap at the end of the scan no larger than on the home screen by more than the
-// candidates' own share (HEAP_PER_CANDIDATE each, for the record, its card and its
-// radar dot) plus HEAP_SLACK, and back within HEAP_SLACK once the page is closed.
+// One whole storm scan runs before measuring, so the page's chunk is loaded and the code
+// the storm runs hot is compiled before the home heap is taken.
+// Targets: no long task during the scan; median frame rate at least 55 per second, of the
+// radar and of the page; the heap at the end of the scan no larger than on the home
+// screen by more than the candidates' own share (HEAP_PER_CANDIDATE each, for the record,
+// its card and its radar dot) plus HEAP_SLACK, and back within HEAP_SLACK once the page
+// is closed.
 // Run: npm run bench -- screen-storm
 import os from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
@@ -83,6 +86,18 @@ const probeScript = `
 })();
 `;
 
+/**
+ * Runs in the radar's worker, which draws off the main thread: stamps each of its
+ * animation frames (in the page's time, for the scan window).
+ */
+const workerProbeScript = `(() => {
+  const stamps = [];
+  self.__radarFrames = stamps;
+  const request = self.requestAnimationFrame.bind(self);
+  self.requestAnimationFrame = (callback) =>
+    request((now) => { stamps.push(performance.timeOrigin + now); callback(now); });
+})()`;
+
 const readProbe = (page: Page): Promise<Probe> =>
   page.evaluate(() => (window as unknown as { __storm: Probe }).__storm);
 
@@ -92,12 +107,20 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 async function openAddDevicePage(page: Page): Promise<void> {
-  await page.getByTestId('home-add-device-button').click();
+  await page.getByTestId('home-add-device-button').tap();
   await page.getByTestId('device-onboarding-view').waitFor();
   await page.waitForFunction(
     () => (window as unknown as { __storm: Probe }).__storm.scanStarted !== undefined,
     undefined,
     { polling: 100, timeout: 15_000 },
+  );
+}
+
+async function waitForScanEnd(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __storm: Probe }).__storm.scanEnded !== undefined,
+    undefined,
+    { polling: 200, timeout: 30_000 },
   );
 }
 
@@ -111,11 +134,16 @@ const server = await serveFolder(app.outDir, BenchPorts.storm);
 const browser = await launchChromium();
 try {
   const { context, page, cdp } = await openThrottledPage(browser, probeScript);
+  page.on('worker', (worker) => {
+    worker.evaluate(workerProbeScript).catch(() => undefined);
+  });
   await page.goto(`${server.url}/?scenario=storm`);
   await page.getByTestId('home-add-device-button').waitFor();
 
-  // Once before measuring: the page's chunk loads and compiles, the first scan starts.
+  // One whole storm scan before measuring: the page's chunk loads, and the code a storm
+  // runs hot is compiled, so that the heap figures count data, not compiled code.
   await openAddDevicePage(page);
+  await waitForScanEnd(page);
   await closeAddDevicePage(page);
   await page.waitForTimeout(500);
 
@@ -129,13 +157,15 @@ try {
   await openAddDevicePage(page);
   const ticksAtStart = (await readProbe(page)).ticks;
   const before = await metrics(cdp);
-  await page.waitForFunction(
-    () => (window as unknown as { __storm: Probe }).__storm.scanEnded !== undefined,
-    undefined,
-    { polling: 200, timeout: 30_000 },
-  );
+  await waitForScanEnd(page);
   const after = await metrics(cdp);
   const probe = await readProbe(page);
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  const radarWorker = page.workers().at(-1);
+  const radarStamps =
+    radarWorker === undefined
+      ? []
+      : await radarWorker.evaluate<number[]>('self.__radarFrames ?? []');
   const candidates = await page.locator('[data-testid^="onboarding-candidate-"]').count();
   const heapEnd = await heapAfterCollection(cdp);
   await closeAddDevicePage(page);
@@ -148,12 +178,20 @@ try {
   const inScan = (t: number) => t >= start && t <= end;
   const longTasks = probe.longTasks.filter((task) => inScan(task.start));
   const frames = probe.frames.filter(inScan);
-  const perSecond: number[] = [];
-  for (let from = start; from + 1000 <= end; from += 1000) {
-    perSecond.push(frames.filter((t) => t >= from && t < from + 1000).length);
-  }
+  const perSecondOf = (stamps: readonly number[]): number[] => {
+    const counts: number[] = [];
+    for (let from = start; from + 1000 <= end; from += 1000) {
+      counts.push(stamps.filter((t) => t >= from && t < from + 1000).length);
+    }
+    return counts;
+  };
+  const perSecond = perSecondOf(frames);
   const gaps = frames.slice(1).map((t, i) => t - (frames[i] ?? t));
   const fps = median(perSecond);
+  const radarFrames = radarStamps.map((t) => t - pageOrigin).filter(inScan);
+  const radarPerSecond = perSecondOf(radarFrames);
+  // No worker means the radar draws on the page, in the page's own frames.
+  const radarFps = radarWorker === undefined ? fps : median(radarPerSecond);
   const reports = (probe.ticks - ticksAtStart) * DEVICES_IN_RANGE;
   const taskSeconds = (after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0);
   const scriptSeconds = (after['ScriptDuration'] ?? 0) - (before['ScriptDuration'] ?? 0);
@@ -176,10 +214,13 @@ try {
   );
   const longest = longTasks.reduce((max, task) => Math.max(max, task.duration), 0);
   console.log(
-    `  long tasks > 50 ms  ${longTasks.length}${longTasks.length > 0 ? ` (longest ${ms(longest)})` : ''}`,
+    `  long tasks > 50 ms  ${longTasks.length}${longTasks.length > 0 ? ` (longest ${ms(longest)}; at ${longTasks.map((task) => `${((task.start - start) / 1000).toFixed(1)} s`).join(', ')} into the scan)` : ''}`,
   );
   console.log(
-    `  frames              median ${fps} per second (per-second counts: ${perSecond.join(' ')}); median frame gap ${ms(median(gaps))}, longest ${ms(Math.max(0, ...gaps))}`,
+    `  radar frames        ${radarWorker === undefined ? 'drawn on the page' : `median ${radarFps} per second in its worker (per-second counts: ${radarPerSecond.join(' ')})`}`,
+  );
+  console.log(
+    `  page frames         median ${fps} per second (per-second counts: ${perSecond.join(' ')}); median frame gap ${ms(median(gaps))}, longest ${ms(Math.max(0, ...gaps))}`,
   );
   console.log(
     `  main thread         ${(taskSeconds * 1000).toFixed(0)} ms busy of ${(wallSeconds * 1000).toFixed(0)} ms (${((100 * taskSeconds) / Math.max(wallSeconds, 1e-9)).toFixed(0)} %): script ${(scriptSeconds * 1000).toFixed(0)} ms, style and layout ${(layoutSeconds * 1000).toFixed(0)} ms`,
@@ -191,11 +232,13 @@ try {
     `  heap                home ${kib(heapHome)}, scan end ${kib(heapEnd)} (+${kib(heapEnd - heapHome)}, ${kib((heapEnd - heapHome) / Math.max(1, candidates))} per candidate), page closed ${kib(heapClosed)} (${heapClosed >= heapHome ? '+' : ''}${kib(heapClosed - heapHome)})`,
   );
   const longOk = longTasks.length === 0;
-  const fpsOk = fps >= TARGET_FPS;
+  const fpsOk = fps >= TARGET_FPS && radarFps >= TARGET_FPS;
   const heapOk = heapEnd <= heapBound && heapClosed <= heapHome + HEAP_SLACK;
   console.log('-- targets');
   console.log(`  long tasks during the scan ${longTasks.length} (target 0)  ${verdict(longOk)}`);
-  console.log(`  median frame rate ${fps}/s (target ≥ ${TARGET_FPS})  ${verdict(fpsOk)}`);
+  console.log(
+    `  median frame rate: radar ${radarFps}/s, page ${fps}/s (target ≥ ${TARGET_FPS} each)  ${verdict(fpsOk)}`,
+  );
   console.log(
     `  heap at scan end ≤ home + ${candidates} × ${kib(HEAP_PER_CANDIDATE)} + ${kib(HEAP_SLACK)}, and back within ${kib(HEAP_SLACK)} after closing  ${verdict(heapOk)}`,
   );
