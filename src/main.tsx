@@ -7,7 +7,8 @@ import { RadioPanel } from './app/radio-panel';
 import type { RadioPanelModel } from './app/radio-panel-model';
 import { startup } from './app/startup';
 import { DeferredBlePlatform } from './bluetooth/deferred-ble-platform';
-import { CapacitorPreferencesStore } from './lib/key-value-store';
+import { Capacitor } from '@capacitor/core';
+import { BrowserPreferencesStore, CapacitorPreferencesStore } from './lib/key-value-store';
 import { languageTag } from './settings/language';
 import { themeStyleSheet } from './ui/app-theme';
 import './ui/app.css';
@@ -24,7 +25,10 @@ async function main(): Promise<void> {
   // The first frame shows what the store holds and needs no radio: it is loaded after
   // that frame, and whatever asks for it before then waits for it.
   const platform = new DeferredBlePlatform();
-  const app = await startup({ store: new CapacitorPreferencesStore(), platform });
+  const store = Capacitor.isNativePlatform()
+    ? new CapacitorPreferencesStore()
+    : new BrowserPreferencesStore(localStorage);
+  const app = await startup({ store, platform });
   const style = document.createElement('style');
   style.textContent = themeStyleSheet();
   document.head.append(style);

@@ -8,8 +8,8 @@ export interface KeyValueStore {
 }
 
 /**
- * The phone's preferences store (SharedPreferences on Android). In a browser the
- * plugin's web implementation keeps the values in localStorage.
+ * The phone's preferences store (SharedPreferences on Android), through the Preferences
+ * plugin. A browser uses `BrowserPreferencesStore`.
  */
 export class CapacitorPreferencesStore implements KeyValueStore {
   async get(key: string): Promise<string | undefined> {
@@ -19,6 +19,36 @@ export class CapacitorPreferencesStore implements KeyValueStore {
 
   async set(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
+  }
+}
+
+/** Where the Preferences plugin's web implementation keeps a key in localStorage. */
+export const BROWSER_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The preferences store of a browser: the page's localStorage, under the keys the
+ * Preferences plugin's own web implementation uses, so that either reads what the other
+ * wrote. It needs none of the plugin's code, which loads as a script of its own: the
+ * first frame, which shows what the store holds, waits for no second script.
+ */
+export class BrowserPreferencesStore implements KeyValueStore {
+  constructor(private readonly _storage: Pick<Storage, 'getItem' | 'setItem'>) {}
+
+  get(key: string): Promise<string | undefined> {
+    try {
+      return Promise.resolve(this._storage.getItem(BROWSER_PREFERENCES_PREFIX + key) ?? undefined);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  set(key: string, value: string): Promise<void> {
+    try {
+      this._storage.setItem(BROWSER_PREFERENCES_PREFIX + key, value);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 }
 
