@@ -13,6 +13,19 @@ interface RadarHost {
   readonly close: () => void;
 }
 
+/** A worker to draw on `canvas`, where the canvas can be handed to one. */
+function radarWorkerFor(canvas: HTMLCanvasElement): Worker | undefined {
+  if (typeof Worker !== 'function' || typeof canvas.transferControlToOffscreen !== 'function') {
+    return undefined;
+  }
+  try {
+    return new Worker(new URL('./radar-worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    // A page that may start no worker draws the radar itself.
+    return undefined;
+  }
+}
+
 /**
  * A canvas in `box` and what draws on it: a worker where the canvas can be handed to one
  * (the page's main thread then spends nothing on the radar's frames), else a renderer
@@ -26,8 +39,8 @@ function openRadar(box: HTMLElement, label: string): { canvas: HTMLCanvasElement
   canvas.textContent = label;
   box.append(canvas);
   const remove = (): void => canvas.remove();
-  if (typeof Worker === 'function' && typeof canvas.transferControlToOffscreen === 'function') {
-    const worker = new Worker(new URL('./radar-worker.ts', import.meta.url), { type: 'module' });
+  const worker = radarWorkerFor(canvas);
+  if (worker !== undefined) {
     const offscreen = canvas.transferControlToOffscreen();
     const post = (message: RadarWorkerMessage, transfer: Transferable[] = []): void =>
       worker.postMessage(message, transfer);
