@@ -1,8 +1,31 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * Marks the first-load script so that Chromium (and the phone's WebView) compiles all of
+ * its functions while the script streams in, off the main thread, instead of one at a
+ * time as the first frame calls them. The mark must open the file, so it is written after
+ * every other plugin is done with it.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'vorsa-compile-hints',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = path.join(options.dir ?? 'dist', chunk.fileName);
+        await writeFile(file, `//# allFunctionsCalledOnLoad\n${await readFile(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compileHints()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });
