@@ -123,6 +123,18 @@ describe('the candidate grid', () => {
     expect([...screen.getByTestId('onboarding-device-grid').children]).toEqual(elements);
   });
 
+  it('keeps the elements in list order where CSS cannot order reading by place', () => {
+    vi.stubGlobal('CSS', { supports: () => false });
+    const view = render(step(listOf({ a: -40, b: -50, c: -60 })));
+    pass(SETTLE_MS);
+    const resorted = listOf({ a: -70, b: -50, c: -30 });
+    view.rerender(step(resorted));
+    pass(STEADY_LIST_MS + SETTLE_MS);
+    const elements = [...screen.getByTestId('onboarding-device-grid').children] as HTMLElement[];
+    expect(elements.map((e) => e.dataset['candidate'])).toEqual(ids(resorted));
+    expect(ids(resorted).map(placeOf)).toEqual([0, 1, 2]);
+  });
+
   it('follows a changing list a few times a second, always with a list it was given', () => {
     const first = listOf({ a: -40, b: -50 });
     const view = render(step(first));

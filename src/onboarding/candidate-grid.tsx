@@ -36,6 +36,16 @@ function useCardsShown(count: number): number {
   return Math.min(count, shown);
 }
 
+/**
+ * Whether CSS can make focus and reading follow the cards' places (`reading-flow`), so
+ * that the elements may keep one order. Where it cannot (Firefox and Safari for now),
+ * the elements follow the list instead, so that the keyboard and screen readers still
+ * meet the chairs strongest first; a re-sort then moves elements.
+ */
+function readingFollowsPlaces(): boolean {
+  return typeof CSS !== 'undefined' && CSS.supports('reading-flow', 'source-order');
+}
+
 /** The nearest ancestor of `element` that scrolls it, if any. */
 function scrollParent(element: HTMLElement): HTMLElement | undefined {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
@@ -46,9 +56,10 @@ function scrollParent(element: HTMLElement): HTMLElement | undefined {
 }
 
 /**
- * The candidates, two columns in list order. The cells stay in one element order (by id)
- * and `GridPlacer` puts each at its place in the list and draws only the cards near
- * view, so re-sorts move no element and lay nothing out again.
+ * The candidates, two columns in list order. The cells stay in one element order (by id,
+ * where CSS orders reading by place) and `GridPlacer` puts each at its place in the list
+ * and draws only the cards near view, so re-sorts move no element and lay nothing out
+ * again.
  */
 export const CandidateGrid = memo(function CandidateGrid({
   candidates,
@@ -80,7 +91,13 @@ export const CandidateGrid = memo(function CandidateGrid({
     () => new Map(candidates.map((c, index) => [c.id, index] as const)),
     [candidates],
   );
-  const cells = useMemo(() => gridCells(candidates.slice(0, count)), [candidates, count]);
+  const [steadyElements] = useState(readingFollowsPlaces);
+  const cells = useMemo(() => {
+    const shown = candidates.slice(0, count);
+    return steadyElements
+      ? gridCells(shown)
+      : shown.map((candidate, index) => ({ candidate, index }));
+  }, [candidates, count, steadyElements]);
 
   useLayoutEffect(() => {
     if (grid.current !== null) placer.update(grid.current, places, { itemHeight, spacing });
