@@ -6,7 +6,7 @@ export interface GridGeometry {
   readonly spacing: number;
 }
 
-/** Set on a card that lies out of view: it keeps its box, but not its content. */
+/** Set on a card far from view: it is left out of the layout until it comes near. */
 export const AWAY_ATTRIBUTE = 'data-away';
 /** Rows above and below the visible ones whose cards are drawn, for a scroll to reveal. */
 export const ROWS_AHEAD = 2;
