@@ -61,8 +61,52 @@ export async function readStore(page: Page, key: string): Promise<string | null>
   return page.evaluate((k) => localStorage.getItem(k), storeKey(key));
 }
 
-/** Fails on any serious or critical accessibility violation of what is on screen now. */
+/**
+ * Waits until the screen has stopped moving: every finite animation and transition has
+ * ended, and no frame-driven motion (the quick menu's stagger, a route's progress) has
+ * touched an inline style for three frames in a row. Endless motion (spinners, the
+ * skeleton pulse) is not waited for, nor steps inside decorations hidden from assistive
+ * technology (the thumbnails' breath).
+ */
+export async function settle(page: Page, timeoutMs = 5_000): Promise<void> {
+  const settled = await page.evaluate(async (limit) => {
+    const deadline = performance.now() + limit;
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const finite = () =>
+      document.getAnimations().filter((animation) => {
+        if (animation.playState !== 'running' && animation.playState !== 'pending') return false;
+        const end = animation.effect?.getComputedTiming().endTime;
+        return typeof end === 'number' && Number.isFinite(end);
+      });
+    while (performance.now() < deadline) {
+      await Promise.all(finite().map((animation) => animation.finished.catch(() => undefined)));
+      let moved = false;
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as Element;
+          if (target.closest('[aria-hidden="true"]') === null) moved = true;
+        }
+      });
+      observer.observe(document.body, {
+        attributes: true,
+        attributeFilter: ['style'],
+        subtree: true,
+      });
+      for (let i = 0; i < 3 && !moved; i++) await frame();
+      observer.disconnect();
+      if (!moved && finite().length === 0) return true;
+    }
+    return false;
+  }, timeoutMs);
+  expect(settled, `the screen still moves after ${timeoutMs} ms`).toBe(true);
+}
+
+/**
+ * Fails on any serious or critical accessibility violation of what is on screen now, once
+ * it has stopped moving (a label fading in has not reached its contrast yet).
+ */
 export async function checkA11y(page: Page, what = 'page'): Promise<void> {
+  await settle(page);
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
