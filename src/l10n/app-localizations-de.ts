@@ -19,6 +19,14 @@ export class AppLocalizationsDe extends AppLocalizationsEn {
   override readonly accountChooseLanguage: string = 'Sprache wählen';
   override readonly accountLanguageSaveError: string =
     'Die Spracheinstellung konnte nicht gespeichert werden.';
+  override readonly accountLanguageLoadError: string =
+    'Diese Sprache konnte nicht geladen werden. Die aktuelle Sprache bleibt eingestellt.';
+  override readonly appPairingLoadFailed: string =
+    'Das Koppeln konnte nicht gestartet werden. Bitte erneut versuchen.';
+  override readonly appScreenLoadFailed: string = 'Diese Ansicht konnte nicht geladen werden.';
+  override readonly appStorageError: string =
+    'VORSA Rover kann seinen Speicher auf diesem Gerät nicht öffnen.';
+  override readonly appTryAgain: string = 'Erneut versuchen';
   override readonly bleDirectConnection: string = 'Direkte Bluetooth-Verbindung';
   override readonly bleHomeDevicesEmpty: string = 'Keine Geräte auf diesem Telefon';
   override readonly bleLanguageHint: string = 'Anzeigesprache der App';
@@ -33,6 +41,18 @@ export class AppLocalizationsDe extends AppLocalizationsEn {
     '\n\n' +
     'Gerätekennungen, Namen, Einstellungen und Ihre Spracheinstellung werden auf diesem Gerät gespeichert. Die App sendet sie nicht an VORSA. Entfernen Sie ein Gerät auf dem Startbildschirm, um seinen gespeicherten Eintrag zu löschen. Um alle App-Daten zu entfernen, löschen Sie den Speicher der App in den Android-Einstellungen oder deinstallieren Sie die App von Ihrem Gerät.';
   override readonly blePrivacyTitle: string = 'Datenschutzerklärung';
+  override readonly bleReportTitle: string = 'Bluetooth-Bericht';
+  override readonly bleReportHint: string =
+    'Was die Funkverbindung getan hat – zum Teilen, wenn Hinzufügen oder Koppeln fehlschlägt';
+  override readonly bleReportPrivacy: string =
+    'Dieser Bericht bleibt auf diesem Telefon, bis Sie ihn teilen. Er enthält keine Namen, Stuhl-IDs oder WLAN-Angaben.';
+  override readonly bleReportShare: string = 'Teilen';
+  override readonly bleReportCopy: string = 'Kopieren';
+  override readonly bleReportClear: string = 'Löschen';
+  override readonly bleReportCopied: string = 'Bericht in die Zwischenablage kopiert';
+  override readonly bleReportCopyFailed: string =
+    'Der Bericht konnte nicht kopiert werden. Markieren Sie den Text und kopieren Sie ihn selbst.';
+  override readonly bleReportCleared: string = 'Bericht gelöscht';
   override readonly bleSavedDevices: string = 'Geräte auf diesem Telefon';
   override readonly bleSettingsTitle: string = 'Einstellungen';
   override readonly bleStorageError: string =
@@ -54,6 +74,9 @@ export class AppLocalizationsDe extends AppLocalizationsEn {
   override readonly homeDeviceUnbindFailed: string =
     'Das Entfernen konnte nicht gespeichert werden. Bitte erneut versuchen.';
   override readonly homeDeviceUnbindSuccess: string = 'Gerät von diesem Telefon entfernt';
+  override readonly homeDeviceRestoreFailed: string =
+    'Das Gerät konnte nicht wiederhergestellt werden. Bitte erneut versuchen.';
+  override readonly homeUndo: string = 'Rückgängig';
   override readonly homeDevicesLoadError: string = 'Ihre Geräte konnten nicht geladen werden.';
   override readonly homeRenameDevice: string = 'Umbenennen';
   override readonly homeUnbindDevice: string = 'Gerät entfernen';
@@ -63,6 +86,8 @@ export class AppLocalizationsDe extends AppLocalizationsEn {
   override readonly onboardingDiscovering: string = 'Sicherer Bluetooth-Kanal wird vorbereitet…';
   override readonly onboardingErrorBluetoothOff: string =
     'Schalten Sie Bluetooth ein und versuchen Sie es erneut.';
+  override readonly onboardingErrorAdvice: string =
+    'Bringen Sie das Telefon näher an den Stuhl und prüfen Sie, ob der Stuhl eingeschaltet ist.';
   override readonly onboardingErrorGeneric: string =
     'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.';
   override readonly onboardingErrorIdentity: string =
@@ -92,15 +117,21 @@ export class AppLocalizationsDe extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = 'Erneut suchen';
   override readonly onboardingSave: string = 'Hinzufügen abschließen';
   override readonly onboardingSaving: string = 'Gerät wird gespeichert…';
+  override readonly onboardingCandidateSaved: string = 'Gespeichert';
+  override readonly onboardingSearchFinished: string =
+    'Suche beendet. Tippen Sie auf Aktualisieren, um erneut zu suchen.';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `Dieses Telefon erlaubt nur wenige Suchen nacheinander. Die Suche beginnt in ${seconds} s.`;
+  }
   override readonly onboardingSearching: string = 'Bluetooth-Geräte in der Nähe werden gesucht';
   override readonly onboardingSearchingHint: string =
     'Halten Sie Ihr Telefon so nah wie möglich an das Gerät, das Sie hinzufügen möchten.';
   override readonly onboardingSelectDeviceFirst: string = 'Bitte wählen Sie zuerst ein Gerät aus';
-  override readonly onboardingSignalExcellent: string = 'Ausgezeichnetes Signal';
+  override readonly onboardingSignalExcellent: string = 'Sehr gutes Signal';
   override readonly onboardingSignalMedium: string = 'Mittleres Signal';
   override readonly onboardingSignalNone: string = 'Kein Signal';
   override readonly onboardingSignalStrong: string = 'Gutes Signal';
-  override readonly onboardingSignalVeryWeak: string = 'Sehr schwaches Signal';
+  override readonly onboardingSignalVeryWeak: string = 'Kaum Signal';
   override readonly onboardingSignalWeak: string = 'Schwaches Signal';
   override readonly onboardingTitle: string = 'Geräte suchen';
   override readonly retry: string = 'Erneut versuchen';
@@ -117,6 +148,10 @@ export class AppLocalizationsDe extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `„${name}“ von diesem Telefon entfernen? Sie können es jederzeit über Bluetooth wieder hinzufügen.`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `„${name}“ hinzugefügt`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> = {

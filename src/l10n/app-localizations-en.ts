@@ -173,6 +173,12 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   readonly accountChooseLanguage: string = 'Choose language';
   readonly accountLanguageSaveError: string = 'Could not save the language setting.';
+  readonly accountLanguageLoadError: string =
+    'Could not load this language. The current language is kept.';
+  readonly appPairingLoadFailed: string = 'Pairing could not be started. Try again.';
+  readonly appScreenLoadFailed: string = 'This screen could not be loaded.';
+  readonly appStorageError: string = 'VORSA Rover cannot open its storage on this device.';
+  readonly appTryAgain: string = 'Try again';
   readonly accountManageDevice: string = 'Manage device';
   readonly bleAppTitle: string = 'VORSA Rover';
   readonly bleDirectConnection: string = 'Direct Bluetooth connection';
@@ -188,6 +194,17 @@ export class AppLocalizationsEn implements AppLocalizations {
     '\n\n' +
     'Device identifiers, names, settings and your language preference are stored on this device. The app does not send them to VORSA. Remove a device from the Home screen to delete its saved record. To remove all app data, clear the app’s storage in Android settings or delete the app from your device.';
   readonly blePrivacyTitle: string = 'Privacy policy';
+  readonly bleReportTitle: string = 'Bluetooth report';
+  readonly bleReportHint: string = 'What the radio did, to share when adding or pairing fails';
+  readonly bleReportPrivacy: string =
+    'This report stays on this phone until you share it. It holds no names, chair ids or Wi-Fi details.';
+  readonly bleReportShare: string = 'Share';
+  readonly bleReportCopy: string = 'Copy';
+  readonly bleReportClear: string = 'Clear';
+  readonly bleReportCopied: string = 'Report copied to the clipboard';
+  readonly bleReportCopyFailed: string =
+    'Could not copy the report. Select the text and copy it yourself.';
+  readonly bleReportCleared: string = 'Report cleared';
   readonly bleSavedDevices: string = 'Devices on this phone';
   readonly bleSettingsTitle: string = 'Settings';
   readonly bleStorageError: string =
@@ -210,6 +227,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly homeDeviceRenameSuccess: string = 'Device renamed';
   readonly homeDeviceUnbindFailed: string = 'Unable to save the removal. Try again.';
   readonly homeDeviceUnbindSuccess: string = 'Device removed from this phone';
+  readonly homeDeviceRestoreFailed: string = 'Unable to put the device back. Try again.';
+  readonly homeUndo: string = 'Undo';
   readonly homeDevicesLoadError: string = 'Unable to load your devices.';
   readonly homeRenameDevice: string = 'Rename';
   readonly homeUnbindDevice: string = 'Remove device';
@@ -219,6 +238,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingConnect: string = 'Connect';
   readonly onboardingDiscovering: string = 'Preparing secure Bluetooth channel…';
   readonly onboardingErrorBluetoothOff: string = 'Turn on Bluetooth and try again.';
+  readonly onboardingErrorAdvice: string =
+    'Move the phone closer to the chair and check that the chair is switched on.';
   readonly onboardingErrorGeneric: string = 'Something went wrong. Please try again.';
   readonly onboardingErrorIdentity: string = 'Could not read the device serial number.';
   readonly onboardingErrorPermission: string =
@@ -249,6 +270,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingRefresh: string = 'Search again';
   readonly onboardingSave: string = 'Finish adding';
   readonly onboardingSaving: string = 'Saving device…';
+  readonly onboardingCandidateSaved: string = 'On this phone';
+  readonly onboardingSearchFinished: string = 'Search finished. Tap refresh to search again.';
+  /** While a scan start waits for the phone's limit on starts; `seconds` counts down. */
+  onboardingScanStartsIn(seconds: number): string {
+    return `This phone allows only a few searches in a row. The search starts in ${seconds} s.`;
+  }
   readonly onboardingSearching: string = 'Scanning nearby Bluetooth devices';
   readonly onboardingSearchingHint: string =
     'Keep your phone as close as possible to the device you want to add.';
@@ -295,6 +322,10 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   homeDeviceUnbindMessage(name: string): string {
     return `Remove “${name}” from this phone? You can add it again using Bluetooth.`;
+  }
+
+  homeDeviceAdded(name: string): string {
+    return `${name} added`;
   }
 
   protected readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> =

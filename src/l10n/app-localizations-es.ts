@@ -19,6 +19,14 @@ export class AppLocalizationsEs extends AppLocalizationsEn {
   override readonly accountChooseLanguage: string = 'Elegir idioma';
   override readonly accountLanguageSaveError: string =
     'No se pudo guardar la configuración de idioma.';
+  override readonly accountLanguageLoadError: string =
+    'No se pudo cargar este idioma. Se mantiene el idioma actual.';
+  override readonly appPairingLoadFailed: string =
+    'No se pudo iniciar el emparejamiento. Inténtalo de nuevo.';
+  override readonly appScreenLoadFailed: string = 'No se pudo cargar esta pantalla.';
+  override readonly appStorageError: string =
+    'VORSA Rover no puede abrir su almacenamiento en este dispositivo.';
+  override readonly appTryAgain: string = 'Reintentar';
   override readonly bleDirectConnection: string = 'Conexión Bluetooth directa';
   override readonly bleHomeDevicesEmpty: string = 'No hay dispositivos en este teléfono';
   override readonly bleLanguageHint: string = 'Idioma de la aplicación';
@@ -32,6 +40,18 @@ export class AppLocalizationsEs extends AppLocalizationsEn {
     '\n\n' +
     'Los identificadores, nombres y ajustes de los dispositivos, así como tu preferencia de idioma, se guardan en este dispositivo. La aplicación no los envía a VORSA. Quita un dispositivo desde la pantalla de inicio para borrar su registro guardado. Para eliminar todos los datos de la aplicación, borra su almacenamiento en los ajustes de Android o elimina la aplicación de tu dispositivo.';
   override readonly blePrivacyTitle: string = 'Política de privacidad';
+  override readonly bleReportTitle: string = 'Informe de Bluetooth';
+  override readonly bleReportHint: string =
+    'Lo que hizo la conexión Bluetooth, para compartirlo si falla añadir o emparejar';
+  override readonly bleReportPrivacy: string =
+    'Este informe se queda en este teléfono hasta que lo compartas. No contiene nombres, ID de sillas ni datos de Wi-Fi.';
+  override readonly bleReportShare: string = 'Compartir';
+  override readonly bleReportCopy: string = 'Copiar';
+  override readonly bleReportClear: string = 'Borrar';
+  override readonly bleReportCopied: string = 'Informe copiado al portapapeles';
+  override readonly bleReportCopyFailed: string =
+    'No se pudo copiar el informe. Selecciona el texto y cópialo tú.';
+  override readonly bleReportCleared: string = 'Informe borrado';
   override readonly bleSavedDevices: string = 'Dispositivos en este teléfono';
   override readonly bleSettingsTitle: string = 'Ajustes';
   override readonly bleStorageError: string =
@@ -53,6 +73,9 @@ export class AppLocalizationsEs extends AppLocalizationsEn {
   override readonly homeDeviceUnbindFailed: string =
     'No se pudo guardar la eliminación. Inténtalo de nuevo.';
   override readonly homeDeviceUnbindSuccess: string = 'Dispositivo quitado de este teléfono';
+  override readonly homeDeviceRestoreFailed: string =
+    'No se pudo restaurar el dispositivo. Inténtalo de nuevo.';
+  override readonly homeUndo: string = 'Deshacer';
   override readonly homeDevicesLoadError: string = 'No se pudieron cargar tus dispositivos.';
   override readonly homeRenameDevice: string = 'Cambiar nombre';
   override readonly homeUnbindDevice: string = 'Quitar dispositivo';
@@ -62,6 +85,8 @@ export class AppLocalizationsEs extends AppLocalizationsEn {
   override readonly onboardingDiscovering: string = 'Preparando un canal Bluetooth seguro…';
   override readonly onboardingErrorBluetoothOff: string =
     'Activa el Bluetooth y vuelve a intentarlo.';
+  override readonly onboardingErrorAdvice: string =
+    'Acerca el teléfono a la silla y comprueba que la silla está encendida.';
   override readonly onboardingErrorGeneric: string = 'Algo ha salido mal. Vuelve a intentarlo.';
   override readonly onboardingErrorIdentity: string =
     'No se pudo leer el número de serie del dispositivo.';
@@ -90,6 +115,12 @@ export class AppLocalizationsEs extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = 'Buscar de nuevo';
   override readonly onboardingSave: string = 'Terminar';
   override readonly onboardingSaving: string = 'Guardando el dispositivo…';
+  override readonly onboardingCandidateSaved: string = 'En este teléfono';
+  override readonly onboardingSearchFinished: string =
+    'Búsqueda terminada. Toca actualizar para buscar de nuevo.';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `Este teléfono solo permite unas pocas búsquedas seguidas. La búsqueda empieza en ${seconds} s.`;
+  }
   override readonly onboardingSearching: string = 'Buscando dispositivos Bluetooth cercanos';
   override readonly onboardingSearchingHint: string =
     'Mantén el teléfono lo más cerca posible del dispositivo que quieres añadir.';
@@ -115,6 +146,10 @@ export class AppLocalizationsEs extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `¿Quitar «${name}» de este teléfono? Puedes volver a añadirlo por Bluetooth.`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `«${name}» añadido`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> = {

@@ -19,6 +19,13 @@ export class AppLocalizationsFr extends AppLocalizationsEn {
   override readonly accountChooseLanguage: string = 'Choisir la langue';
   override readonly accountLanguageSaveError: string =
     'Impossible d’enregistrer le paramètre de langue.';
+  override readonly accountLanguageLoadError: string =
+    'Impossible de charger cette langue. La langue actuelle est conservée.';
+  override readonly appPairingLoadFailed: string = 'Impossible de lancer l’appairage. Réessayez.';
+  override readonly appScreenLoadFailed: string = 'Impossible de charger cet écran.';
+  override readonly appStorageError: string =
+    'VORSA Rover ne peut pas ouvrir son espace de stockage sur cet appareil.';
+  override readonly appTryAgain: string = 'Réessayer';
   override readonly bleDirectConnection: string = 'Connexion Bluetooth directe';
   override readonly bleHomeDevicesEmpty: string = 'Aucun appareil sur ce téléphone';
   override readonly bleLanguageHint: string = 'Langue d’affichage de l’application';
@@ -32,6 +39,18 @@ export class AppLocalizationsFr extends AppLocalizationsEn {
     '\n\n' +
     'Les identifiants, noms et réglages des appareils ainsi que votre préférence de langue sont stockés sur cet appareil. L’application ne les envoie pas à VORSA. Retirez un appareil depuis l’écran d’accueil pour effacer l’enregistrement qui le concerne. Pour supprimer toutes les données de l’application, effacez son stockage dans les paramètres d’Android ou supprimez l’application de votre appareil.';
   override readonly blePrivacyTitle: string = 'Politique de confidentialité';
+  override readonly bleReportTitle: string = 'Rapport Bluetooth';
+  override readonly bleReportHint: string =
+    'Ce qu’a fait la liaison Bluetooth, à partager si l’ajout ou l’appairage échoue';
+  override readonly bleReportPrivacy: string =
+    'Ce rapport reste sur ce téléphone jusqu’à ce que vous le partagiez. Il ne contient ni noms, ni identifiants de fauteuil, ni informations Wi-Fi.';
+  override readonly bleReportShare: string = 'Partager';
+  override readonly bleReportCopy: string = 'Copier';
+  override readonly bleReportClear: string = 'Effacer';
+  override readonly bleReportCopied: string = 'Rapport copié dans le presse-papiers';
+  override readonly bleReportCopyFailed: string =
+    'Impossible de copier le rapport. Sélectionnez le texte et copiez-le vous-même.';
+  override readonly bleReportCleared: string = 'Rapport effacé';
   override readonly bleSavedDevices: string = 'Appareils sur ce téléphone';
   override readonly bleSettingsTitle: string = 'Paramètres';
   override readonly bleStorageError: string =
@@ -53,6 +72,9 @@ export class AppLocalizationsFr extends AppLocalizationsEn {
   override readonly homeDeviceUnbindFailed: string =
     'Impossible d’enregistrer le retrait. Réessayez.';
   override readonly homeDeviceUnbindSuccess: string = 'Appareil retiré de ce téléphone';
+  override readonly homeDeviceRestoreFailed: string =
+    'Impossible de remettre l’appareil. Réessayez.';
+  override readonly homeUndo: string = 'Annuler';
   override readonly homeDevicesLoadError: string = 'Impossible de charger vos appareils.';
   override readonly homeRenameDevice: string = 'Renommer';
   override readonly homeUnbindDevice: string = 'Retirer l’appareil';
@@ -61,6 +83,8 @@ export class AppLocalizationsFr extends AppLocalizationsEn {
   override readonly onboardingConnect: string = 'Connecter';
   override readonly onboardingDiscovering: string = 'Préparation du canal Bluetooth sécurisé…';
   override readonly onboardingErrorBluetoothOff: string = 'Activez le Bluetooth et réessayez.';
+  override readonly onboardingErrorAdvice: string =
+    'Rapprochez le téléphone du fauteuil et vérifiez que le fauteuil est allumé.';
   override readonly onboardingErrorGeneric: string = 'Un problème est survenu. Veuillez réessayer.';
   override readonly onboardingErrorIdentity: string =
     'Impossible de lire le numéro de série de l’appareil.';
@@ -88,6 +112,12 @@ export class AppLocalizationsFr extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = 'Rechercher à nouveau';
   override readonly onboardingSave: string = 'Terminer l’ajout';
   override readonly onboardingSaving: string = 'Enregistrement de l’appareil…';
+  override readonly onboardingCandidateSaved: string = 'Sur ce téléphone';
+  override readonly onboardingSearchFinished: string =
+    'Recherche terminée. Touchez Actualiser pour relancer la recherche.';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `Ce téléphone n’autorise que quelques recherches d’affilée. La recherche commence dans ${seconds} s.`;
+  }
   override readonly onboardingSearching: string = 'Recherche des appareils Bluetooth à proximité';
   override readonly onboardingSearchingHint: string =
     'Gardez votre téléphone aussi près que possible de l’appareil à ajouter.';
@@ -114,6 +144,10 @@ export class AppLocalizationsFr extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `Retirer «\u00a0${name}\u00a0» de ce téléphone\u00a0? Vous pourrez l’ajouter à nouveau via Bluetooth.`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `« ${name} » a été ajouté`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> = {

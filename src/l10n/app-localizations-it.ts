@@ -19,6 +19,13 @@ export class AppLocalizationsIt extends AppLocalizationsEn {
   override readonly accountChooseLanguage: string = 'Scegli la lingua';
   override readonly accountLanguageSaveError: string =
     'Impossibile salvare l’impostazione della lingua.';
+  override readonly accountLanguageLoadError: string =
+    'Impossibile caricare questa lingua. Resta la lingua attuale.';
+  override readonly appPairingLoadFailed: string = 'Impossibile avviare l’abbinamento. Riprova.';
+  override readonly appScreenLoadFailed: string = 'Impossibile caricare questa schermata.';
+  override readonly appStorageError: string =
+    'VORSA Rover non riesce ad aprire la propria memoria su questo dispositivo.';
+  override readonly appTryAgain: string = 'Riprova';
   override readonly bleDirectConnection: string = 'Connessione Bluetooth diretta';
   override readonly bleHomeDevicesEmpty: string = 'Nessun dispositivo su questo telefono';
   override readonly bleLanguageHint: string = 'Lingua dell’app';
@@ -32,6 +39,18 @@ export class AppLocalizationsIt extends AppLocalizationsEn {
     '\n\n' +
     'Gli identificativi, i nomi e le impostazioni dei dispositivi e la lingua scelta sono salvati su questo dispositivo. L’app non li invia a VORSA. Rimuovi un dispositivo dalla schermata Home per eliminarne i dati salvati. Per rimuovere tutti i dati dell’app, cancella la memoria dell’app nelle impostazioni di Android o elimina l’app dal dispositivo.';
   override readonly blePrivacyTitle: string = 'Informativa sulla privacy';
+  override readonly bleReportTitle: string = 'Rapporto Bluetooth';
+  override readonly bleReportHint: string =
+    'Cosa ha fatto il Bluetooth, da condividere se l’aggiunta o l’abbinamento non riescono';
+  override readonly bleReportPrivacy: string =
+    'Questo rapporto resta su questo telefono finché non lo condividi. Non contiene nomi, ID delle sedie né dati Wi-Fi.';
+  override readonly bleReportShare: string = 'Condividi';
+  override readonly bleReportCopy: string = 'Copia';
+  override readonly bleReportClear: string = 'Cancella';
+  override readonly bleReportCopied: string = 'Rapporto copiato negli appunti';
+  override readonly bleReportCopyFailed: string =
+    'Impossibile copiare il rapporto. Seleziona il testo e copialo tu.';
+  override readonly bleReportCleared: string = 'Rapporto cancellato';
   override readonly bleSavedDevices: string = 'Dispositivi su questo telefono';
   override readonly bleSettingsTitle: string = 'Impostazioni';
   override readonly bleStorageError: string =
@@ -52,6 +71,9 @@ export class AppLocalizationsIt extends AppLocalizationsEn {
   override readonly homeDeviceRenameSuccess: string = 'Dispositivo rinominato';
   override readonly homeDeviceUnbindFailed: string = 'Impossibile salvare la rimozione. Riprova.';
   override readonly homeDeviceUnbindSuccess: string = 'Dispositivo rimosso da questo telefono';
+  override readonly homeDeviceRestoreFailed: string =
+    'Impossibile ripristinare il dispositivo. Riprova.';
+  override readonly homeUndo: string = 'Annulla';
   override readonly homeDevicesLoadError: string = 'Impossibile caricare i tuoi dispositivi.';
   override readonly homeRenameDevice: string = 'Rinomina';
   override readonly homeUnbindDevice: string = 'Rimuovi dispositivo';
@@ -59,6 +81,8 @@ export class AppLocalizationsIt extends AppLocalizationsEn {
   override readonly onboardingConnect: string = 'Connetti';
   override readonly onboardingDiscovering: string = 'Preparazione del canale Bluetooth sicuro…';
   override readonly onboardingErrorBluetoothOff: string = 'Attiva il Bluetooth e riprova.';
+  override readonly onboardingErrorAdvice: string =
+    'Avvicina il telefono alla sedia e controlla che la sedia sia accesa.';
   override readonly onboardingErrorGeneric: string = 'Si è verificato un problema. Riprova.';
   override readonly onboardingErrorIdentity: string =
     'Impossibile leggere il numero di serie del dispositivo.';
@@ -87,16 +111,22 @@ export class AppLocalizationsIt extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = 'Cerca di nuovo';
   override readonly onboardingSave: string = 'Completa l’aggiunta';
   override readonly onboardingSaving: string = 'Salvataggio del dispositivo…';
+  override readonly onboardingCandidateSaved: string = 'Sul telefono';
+  override readonly onboardingSearchFinished: string =
+    'Ricerca terminata. Tocca aggiorna per cercare di nuovo.';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `Questo telefono consente solo poche ricerche di seguito. La ricerca inizia tra ${seconds} s.`;
+  }
   override readonly onboardingSearching: string =
     'Ricerca dei dispositivi Bluetooth nelle vicinanze';
   override readonly onboardingSearchingHint: string =
     'Tieni il telefono il più vicino possibile al dispositivo da aggiungere.';
   override readonly onboardingSelectDeviceFirst: string = 'Seleziona prima un dispositivo';
-  override readonly onboardingSignalExcellent: string = 'Segnale eccellente';
+  override readonly onboardingSignalExcellent: string = 'Segnale ottimo';
   override readonly onboardingSignalMedium: string = 'Segnale discreto';
   override readonly onboardingSignalNone: string = 'Nessun segnale';
   override readonly onboardingSignalStrong: string = 'Segnale buono';
-  override readonly onboardingSignalVeryWeak: string = 'Segnale molto debole';
+  override readonly onboardingSignalVeryWeak: string = 'Segnale scarso';
   override readonly onboardingSignalWeak: string = 'Segnale debole';
   override readonly onboardingTitle: string = 'Cerca dispositivi';
   override readonly retry: string = 'Riprova';
@@ -113,6 +143,10 @@ export class AppLocalizationsIt extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `Rimuovere «${name}» da questo telefono? Puoi aggiungerlo di nuovo tramite Bluetooth.`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `«${name}» aggiunto`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> = {

@@ -18,6 +18,14 @@ export class AppLocalizationsJa extends AppLocalizationsEn {
 
   override readonly accountChooseLanguage: string = '言語を選択';
   override readonly accountLanguageSaveError: string = '言語設定を保存できませんでした。';
+  override readonly accountLanguageLoadError: string =
+    'この言語を読み込めませんでした。現在の言語のままです。';
+  override readonly appPairingLoadFailed: string =
+    'ペアリングを開始できませんでした。もう一度お試しください。';
+  override readonly appScreenLoadFailed: string = 'この画面を読み込めませんでした。';
+  override readonly appStorageError: string =
+    'VORSA Rover はこのデバイスのストレージを開けません。';
+  override readonly appTryAgain: string = '再試行';
   override readonly bleDirectConnection: string = 'Bluetooth 直接接続';
   override readonly bleHomeDevicesEmpty: string = 'このスマートフォンにデバイスはありません';
   override readonly bleLanguageHint: string = 'アプリの表示言語';
@@ -31,6 +39,18 @@ export class AppLocalizationsJa extends AppLocalizationsEn {
     '\n\n' +
     'デバイスの識別子、名前、設定、および言語設定はこのデバイスに保存されます。アプリがこれらを VORSA に送信することはありません。保存された記録を削除するには、ホーム画面からデバイスを削除してください。アプリのすべてのデータを削除するには、Android の設定でアプリのストレージを消去するか、デバイスからアプリを削除してください。';
   override readonly blePrivacyTitle: string = 'プライバシーポリシー';
+  override readonly bleReportTitle: string = 'Bluetooth レポート';
+  override readonly bleReportHint: string =
+    '追加やペアリングに失敗したときに共有できる、Bluetooth の動作の記録';
+  override readonly bleReportPrivacy: string =
+    'このレポートは、共有するまでこのスマートフォンから出ません。名前、チェア ID、Wi-Fi の情報は含まれません。';
+  override readonly bleReportShare: string = '共有';
+  override readonly bleReportCopy: string = 'コピー';
+  override readonly bleReportClear: string = '消去';
+  override readonly bleReportCopied: string = 'レポートをクリップボードにコピーしました';
+  override readonly bleReportCopyFailed: string =
+    'レポートをコピーできませんでした。テキストを選択して手動でコピーしてください。';
+  override readonly bleReportCleared: string = 'レポートを消去しました';
   override readonly bleSavedDevices: string = 'このスマートフォンのデバイス';
   override readonly bleSettingsTitle: string = '設定';
   override readonly bleStorageError: string =
@@ -52,6 +72,9 @@ export class AppLocalizationsJa extends AppLocalizationsEn {
     '削除を保存できませんでした。もう一度お試しください。';
   override readonly homeDeviceUnbindSuccess: string =
     'このスマートフォンからデバイスを削除しました';
+  override readonly homeDeviceRestoreFailed: string =
+    'デバイスを元に戻せませんでした。もう一度お試しください。';
+  override readonly homeUndo: string = '元に戻す';
   override readonly homeDevicesLoadError: string = 'デバイスを読み込めませんでした。';
   override readonly homeRenameDevice: string = '名前を変更';
   override readonly homeUnbindDevice: string = 'デバイスを削除';
@@ -61,6 +84,8 @@ export class AppLocalizationsJa extends AppLocalizationsEn {
   override readonly onboardingDiscovering: string = '安全な Bluetooth チャネルを準備しています…';
   override readonly onboardingErrorBluetoothOff: string =
     'Bluetooth をオンにして、もう一度お試しください。';
+  override readonly onboardingErrorAdvice: string =
+    'スマートフォンをチェアに近づけ、チェアの電源が入っていることを確認してください。';
   override readonly onboardingErrorGeneric: string = '問題が発生しました。もう一度お試しください。';
   override readonly onboardingErrorIdentity: string =
     'デバイスのシリアル番号を読み取れませんでした。';
@@ -87,6 +112,12 @@ export class AppLocalizationsJa extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = '再検索';
   override readonly onboardingSave: string = '追加を完了';
   override readonly onboardingSaving: string = 'デバイスを保存しています…';
+  override readonly onboardingCandidateSaved: string = '登録済み';
+  override readonly onboardingSearchFinished: string =
+    '検索が終了しました。もう一度検索するには更新をタップしてください。';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `このスマートフォンでは続けて検索できる回数が限られています。${seconds} 秒後に検索を始めます。`;
+  }
   override readonly onboardingSearching: string = '近くの Bluetooth デバイスをスキャンしています';
   override readonly onboardingSearchingHint: string =
     '追加するデバイスにスマートフォンをできるだけ近づけてください。';
@@ -112,6 +143,10 @@ export class AppLocalizationsJa extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `「${name}」をこのスマートフォンから削除しますか？Bluetooth を使っていつでも再追加できます。`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `「${name}」を追加しました`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> = {

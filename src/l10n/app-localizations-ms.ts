@@ -18,6 +18,13 @@ export class AppLocalizationsMs extends AppLocalizationsEn {
 
   override readonly accountChooseLanguage: string = 'Pilih bahasa';
   override readonly accountLanguageSaveError: string = 'Tidak dapat menyimpan tetapan bahasa.';
+  override readonly accountLanguageLoadError: string =
+    'Tidak dapat memuatkan bahasa ini. Bahasa semasa dikekalkan.';
+  override readonly appPairingLoadFailed: string = 'Tidak dapat memulakan gandingan. Cuba lagi.';
+  override readonly appScreenLoadFailed: string = 'Skrin ini tidak dapat dimuatkan.';
+  override readonly appStorageError: string =
+    'VORSA Rover tidak dapat membuka storannya pada peranti ini.';
+  override readonly appTryAgain: string = 'Cuba lagi';
   override readonly bleDirectConnection: string = 'Sambungan Bluetooth terus';
   override readonly bleHomeDevicesEmpty: string = 'Tiada peranti pada telefon ini';
   override readonly bleLanguageHint: string = 'Bahasa paparan aplikasi';
@@ -31,6 +38,18 @@ export class AppLocalizationsMs extends AppLocalizationsEn {
     '\n\n' +
     'Pengecam, nama dan tetapan peranti serta pilihan bahasa anda disimpan pada peranti ini. Aplikasi ini tidak menghantarnya kepada VORSA. Alih keluar peranti daripada skrin Utama untuk memadamkan rekod yang disimpan. Untuk mengalih keluar semua data aplikasi, kosongkan storan aplikasi dalam tetapan Android atau padamkan aplikasi daripada peranti anda.';
   override readonly blePrivacyTitle: string = 'Dasar privasi';
+  override readonly bleReportTitle: string = 'Laporan Bluetooth';
+  override readonly bleReportHint: string =
+    'Apa yang dilakukan Bluetooth, untuk dikongsi apabila penambahan atau perpasangan gagal';
+  override readonly bleReportPrivacy: string =
+    'Laporan ini kekal pada telefon ini sehingga anda berkongsinya. Ia tidak mengandungi nama, ID kerusi atau butiran Wi-Fi.';
+  override readonly bleReportShare: string = 'Kongsi';
+  override readonly bleReportCopy: string = 'Salin';
+  override readonly bleReportClear: string = 'Kosongkan';
+  override readonly bleReportCopied: string = 'Laporan disalin ke papan keratan';
+  override readonly bleReportCopyFailed: string =
+    'Laporan tidak dapat disalin. Pilih teks itu dan salin sendiri.';
+  override readonly bleReportCleared: string = 'Laporan dikosongkan';
   override readonly bleSavedDevices: string = 'Peranti pada telefon ini';
   override readonly bleSettingsTitle: string = 'Tetapan';
   override readonly bleStorageError: string =
@@ -51,6 +70,9 @@ export class AppLocalizationsMs extends AppLocalizationsEn {
   override readonly homeDeviceUnbindFailed: string =
     'Tidak dapat menyimpan pengalihan keluar. Cuba lagi.';
   override readonly homeDeviceUnbindSuccess: string = 'Peranti dialih keluar daripada telefon ini';
+  override readonly homeDeviceRestoreFailed: string =
+    'Tidak dapat mengembalikan peranti. Cuba lagi.';
+  override readonly homeUndo: string = 'Buat asal';
   override readonly homeDevicesLoadError: string = 'Tidak dapat memuatkan peranti anda.';
   override readonly homeRenameDevice: string = 'Namakan semula';
   override readonly homeUnbindDevice: string = 'Alih keluar peranti';
@@ -59,6 +81,8 @@ export class AppLocalizationsMs extends AppLocalizationsEn {
   override readonly onboardingConnect: string = 'Sambung';
   override readonly onboardingDiscovering: string = 'Menyediakan saluran Bluetooth selamat…';
   override readonly onboardingErrorBluetoothOff: string = 'Hidupkan Bluetooth dan cuba lagi.';
+  override readonly onboardingErrorAdvice: string =
+    'Dekatkan telefon dengan kerusi dan pastikan kerusi dihidupkan.';
   override readonly onboardingErrorGeneric: string = 'Ada sesuatu yang tidak kena. Sila cuba lagi.';
   override readonly onboardingErrorIdentity: string = 'Tidak dapat membaca nombor siri peranti.';
   override readonly onboardingErrorPermission: string =
@@ -84,6 +108,12 @@ export class AppLocalizationsMs extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = 'Cari semula';
   override readonly onboardingSave: string = 'Selesai menambah';
   override readonly onboardingSaving: string = 'Menyimpan peranti…';
+  override readonly onboardingCandidateSaved: string = 'Pada telefon ini';
+  override readonly onboardingSearchFinished: string =
+    'Carian selesai. Ketik muat semula untuk mencari lagi.';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `Telefon ini hanya membenarkan beberapa carian berturut-turut. Carian bermula dalam ${seconds} saat.`;
+  }
   override readonly onboardingSearching: string = 'Mengimbas peranti Bluetooth berdekatan';
   override readonly onboardingSearchingHint: string =
     'Letakkan telefon anda sedekat mungkin dengan peranti yang ingin ditambah.';
@@ -92,7 +122,7 @@ export class AppLocalizationsMs extends AppLocalizationsEn {
   override readonly onboardingSignalMedium: string = 'Isyarat sederhana';
   override readonly onboardingSignalNone: string = 'Tiada isyarat';
   override readonly onboardingSignalStrong: string = 'Isyarat baik';
-  override readonly onboardingSignalVeryWeak: string = 'Isyarat sangat lemah';
+  override readonly onboardingSignalVeryWeak: string = 'Sangat lemah';
   override readonly onboardingSignalWeak: string = 'Isyarat lemah';
   override readonly onboardingTitle: string = 'Cari peranti';
   override readonly retry: string = 'Cuba lagi';
@@ -109,6 +139,10 @@ export class AppLocalizationsMs extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `Alih keluar “${name}” daripada telefon ini? Anda boleh menambahnya semula menggunakan Bluetooth.`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `${name} ditambah`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> = {

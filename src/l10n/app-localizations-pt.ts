@@ -19,6 +19,14 @@ export class AppLocalizationsPt extends AppLocalizationsEn {
   override readonly accountChooseLanguage: string = 'Escolher idioma';
   override readonly accountLanguageSaveError: string =
     'Não foi possível guardar a definição de idioma.';
+  override readonly accountLanguageLoadError: string =
+    'Não foi possível carregar este idioma. Mantém-se o idioma atual.';
+  override readonly appPairingLoadFailed: string =
+    'Não foi possível iniciar o emparelhamento. Tente novamente.';
+  override readonly appScreenLoadFailed: string = 'Não foi possível carregar este ecrã.';
+  override readonly appStorageError: string =
+    'O VORSA Rover não consegue abrir o armazenamento neste dispositivo.';
+  override readonly appTryAgain: string = 'Tentar novamente';
   override readonly bleDirectConnection: string = 'Ligação Bluetooth direta';
   override readonly bleHomeDevicesEmpty: string = 'Sem dispositivos neste telemóvel';
   override readonly bleLanguageHint: string = 'Idioma de apresentação da app';
@@ -28,6 +36,18 @@ export class AppLocalizationsPt extends AppLocalizationsEn {
   override readonly blePairConnecting: string = 'A ligar ao dispositivo…';
   override readonly blePairWriteFailed: string =
     'Não foi possível enviar o pedido de emparelhamento';
+  override readonly bleReportTitle: string = 'Relatório Bluetooth';
+  override readonly bleReportHint: string =
+    'O que o Bluetooth fez, para partilhar quando adicionar ou emparelhar falha';
+  override readonly bleReportPrivacy: string =
+    'Este relatório fica neste telemóvel até o partilhar. Não contém nomes, IDs de cadeiras nem dados de Wi-Fi.';
+  override readonly bleReportShare: string = 'Partilhar';
+  override readonly bleReportCopy: string = 'Copiar';
+  override readonly bleReportClear: string = 'Limpar';
+  override readonly bleReportCopied: string = 'Relatório copiado para a área de transferência';
+  override readonly bleReportCopyFailed: string =
+    'Não foi possível copiar o relatório. Selecione o texto e copie-o manualmente.';
+  override readonly bleReportCleared: string = 'Relatório limpo';
   override readonly bleSavedDevices: string = 'Dispositivos neste telemóvel';
   override readonly bleSettingsTitle: string = 'Definições';
   override readonly bleStorageError: string =
@@ -49,6 +69,9 @@ export class AppLocalizationsPt extends AppLocalizationsEn {
   override readonly homeDeviceUnbindFailed: string =
     'Não foi possível guardar a remoção. Tente novamente.';
   override readonly homeDeviceUnbindSuccess: string = 'Dispositivo removido deste telemóvel';
+  override readonly homeDeviceRestoreFailed: string =
+    'Não foi possível repor o dispositivo. Tente novamente.';
+  override readonly homeUndo: string = 'Anular';
   override readonly homeDevicesLoadError: string =
     'Não foi possível carregar os seus dispositivos.';
   override readonly homeRenameDevice: string = 'Mudar nome';
@@ -58,6 +81,8 @@ export class AppLocalizationsPt extends AppLocalizationsEn {
   override readonly onboardingConnect: string = 'Ligar';
   override readonly onboardingDiscovering: string = 'A preparar um canal Bluetooth seguro…';
   override readonly onboardingErrorBluetoothOff: string = 'Ative o Bluetooth e tente novamente.';
+  override readonly onboardingErrorAdvice: string =
+    'Aproxime o telemóvel da cadeira e verifique se a cadeira está ligada.';
   override readonly onboardingErrorGeneric: string = 'Ocorreu um erro. Tente novamente.';
   override readonly onboardingErrorIdentity: string =
     'Não foi possível ler o número de série do dispositivo.';
@@ -85,6 +110,12 @@ export class AppLocalizationsPt extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = 'Pesquisar novamente';
   override readonly onboardingSave: string = 'Concluir';
   override readonly onboardingSaving: string = 'A guardar o dispositivo…';
+  override readonly onboardingCandidateSaved: string = 'Neste telemóvel';
+  override readonly onboardingSearchFinished: string =
+    'Pesquisa concluída. Toque em atualizar para pesquisar novamente.';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `Este telemóvel só permite algumas pesquisas seguidas. A pesquisa começa dentro de ${seconds} s.`;
+  }
   override readonly onboardingSearching: string = 'A procurar dispositivos Bluetooth próximos';
   override readonly onboardingSearchingHint: string =
     'Mantenha o telemóvel o mais perto possível do dispositivo que pretende adicionar.';
@@ -110,6 +141,10 @@ export class AppLocalizationsPt extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `Remover «${name}» deste telemóvel? Pode voltar a adicioná-lo através de Bluetooth.`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `«${name}» adicionado`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> = {

@@ -18,6 +18,11 @@ export class AppLocalizationsTh extends AppLocalizationsEn {
 
   override readonly accountChooseLanguage: string = 'เลือกภาษา';
   override readonly accountLanguageSaveError: string = 'ไม่สามารถบันทึกการตั้งค่าภาษาได้';
+  override readonly accountLanguageLoadError: string = 'ไม่สามารถโหลดภาษานี้ได้ ยังคงใช้ภาษาปัจจุบัน';
+  override readonly appPairingLoadFailed: string = 'ไม่สามารถเริ่มการจับคู่ได้ โปรดลองอีกครั้ง';
+  override readonly appScreenLoadFailed: string = 'ไม่สามารถโหลดหน้าจอนี้ได้';
+  override readonly appStorageError: string = 'VORSA Rover ไม่สามารถเปิดพื้นที่จัดเก็บข้อมูลบนอุปกรณ์นี้ได้';
+  override readonly appTryAgain: string = 'ลองอีกครั้ง';
   override readonly bleDirectConnection: string = 'การเชื่อมต่อบลูทูธโดยตรง';
   override readonly bleHomeDevicesEmpty: string = 'ไม่มีอุปกรณ์ในโทรศัพท์เครื่องนี้';
   override readonly bleLanguageHint: string = 'ภาษาที่แสดงในแอป';
@@ -31,6 +36,16 @@ export class AppLocalizationsTh extends AppLocalizationsEn {
     '\n\n' +
     'รหัสระบุอุปกรณ์ ชื่อ การตั้งค่า และภาษาที่คุณเลือกจะจัดเก็บไว้ในอุปกรณ์นี้ แอปไม่ได้ส่งข้อมูลเหล่านี้ไปยัง VORSA นำอุปกรณ์ออกจากหน้าหลักเพื่อลบบันทึกที่จัดเก็บไว้ของอุปกรณ์นั้น หากต้องการลบข้อมูลทั้งหมดของแอป ให้ล้างพื้นที่จัดเก็บของแอปในการตั้งค่า Android หรือลบแอปออกจากอุปกรณ์ของคุณ';
   override readonly blePrivacyTitle: string = 'นโยบายความเป็นส่วนตัว';
+  override readonly bleReportTitle: string = 'รายงาน Bluetooth';
+  override readonly bleReportHint: string = 'สิ่งที่ Bluetooth ทำ ไว้แชร์เมื่อการเพิ่มหรือการจับคู่ไม่สำเร็จ';
+  override readonly bleReportPrivacy: string =
+    'รายงานนี้อยู่ในโทรศัพท์เครื่องนี้จนกว่าคุณจะแชร์ ไม่มีชื่อ รหัสเก้าอี้ หรือข้อมูล Wi-Fi';
+  override readonly bleReportShare: string = 'แชร์';
+  override readonly bleReportCopy: string = 'คัดลอก';
+  override readonly bleReportClear: string = 'ล้าง';
+  override readonly bleReportCopied: string = 'คัดลอกรายงานไปยังคลิปบอร์ดแล้ว';
+  override readonly bleReportCopyFailed: string = 'คัดลอกรายงานไม่ได้ โปรดเลือกข้อความแล้วคัดลอกเอง';
+  override readonly bleReportCleared: string = 'ล้างรายงานแล้ว';
   override readonly bleSavedDevices: string = 'อุปกรณ์ในโทรศัพท์เครื่องนี้';
   override readonly bleSettingsTitle: string = 'การตั้งค่า';
   override readonly bleStorageError: string =
@@ -48,6 +63,8 @@ export class AppLocalizationsTh extends AppLocalizationsEn {
   override readonly homeDeviceRenameSuccess: string = 'เปลี่ยนชื่ออุปกรณ์แล้ว';
   override readonly homeDeviceUnbindFailed: string = 'ไม่สามารถบันทึกการนำออกได้ โปรดลองอีกครั้ง';
   override readonly homeDeviceUnbindSuccess: string = 'นำอุปกรณ์ออกจากโทรศัพท์เครื่องนี้แล้ว';
+  override readonly homeDeviceRestoreFailed: string = 'ไม่สามารถนำอุปกรณ์กลับมาได้ โปรดลองอีกครั้ง';
+  override readonly homeUndo: string = 'เลิกทำ';
   override readonly homeDevicesLoadError: string = 'ไม่สามารถโหลดอุปกรณ์ของคุณได้';
   override readonly homeRenameDevice: string = 'เปลี่ยนชื่อ';
   override readonly homeUnbindDevice: string = 'นำอุปกรณ์ออก';
@@ -56,6 +73,7 @@ export class AppLocalizationsTh extends AppLocalizationsEn {
   override readonly onboardingConnect: string = 'เชื่อมต่อ';
   override readonly onboardingDiscovering: string = 'กำลังเตรียมช่องทางบลูทูธที่ปลอดภัย…';
   override readonly onboardingErrorBluetoothOff: string = 'เปิดบลูทูธแล้วลองอีกครั้ง';
+  override readonly onboardingErrorAdvice: string = 'นำโทรศัพท์เข้าใกล้เก้าอี้ และตรวจสอบว่าเปิดเก้าอี้อยู่';
   override readonly onboardingErrorGeneric: string = 'เกิดข้อผิดพลาดบางอย่าง โปรดลองอีกครั้ง';
   override readonly onboardingErrorIdentity: string = 'ไม่สามารถอ่านหมายเลขซีเรียลของอุปกรณ์ได้';
   override readonly onboardingErrorPermission: string =
@@ -80,6 +98,11 @@ export class AppLocalizationsTh extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = 'ค้นหาอีกครั้ง';
   override readonly onboardingSave: string = 'เพิ่มให้เสร็จสิ้น';
   override readonly onboardingSaving: string = 'กำลังบันทึกอุปกรณ์…';
+  override readonly onboardingCandidateSaved: string = 'อยู่ในโทรศัพท์เครื่องนี้';
+  override readonly onboardingSearchFinished: string = 'การค้นหาเสร็จสิ้น แตะรีเฟรชเพื่อค้นหาอีกครั้ง';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `โทรศัพท์เครื่องนี้อนุญาตให้ค้นหาติดต่อกันได้เพียงไม่กี่ครั้ง จะเริ่มค้นหาในอีก ${seconds} วินาที`;
+  }
   override readonly onboardingSearching: string = 'กำลังสแกนหาอุปกรณ์บลูทูธใกล้เคียง';
   override readonly onboardingSearchingHint: string = 'วางโทรศัพท์ให้ใกล้กับอุปกรณ์ที่ต้องการเพิ่มมากที่สุด';
   override readonly onboardingSelectDeviceFirst: string = 'โปรดเลือกอุปกรณ์ก่อน';
@@ -104,6 +127,10 @@ export class AppLocalizationsTh extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `ต้องการนำ “${name}” ออกจากโทรศัพท์เครื่องนี้ใช่ไหม คุณเพิ่มอุปกรณ์นี้กลับมาได้อีกครั้งผ่านบลูทูธ`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `เพิ่ม ${name} แล้ว`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> = {

@@ -22,6 +22,11 @@ export class AppLocalizationsZh extends AppLocalizationsEn {
 
   override readonly accountChooseLanguage: string = '选择语言';
   override readonly accountLanguageSaveError: string = '无法保存语言设置。';
+  override readonly accountLanguageLoadError: string = '无法加载该语言，已保留当前语言。';
+  override readonly appPairingLoadFailed: string = '无法开始配对，请重试。';
+  override readonly appScreenLoadFailed: string = '无法加载此页面。';
+  override readonly appStorageError: string = 'VORSA Rover 无法打开此设备上的存储空间。';
+  override readonly appTryAgain: string = '重试';
   override readonly accountManageDevice: string = '管理设备';
   override readonly bleDirectConnection: string = '蓝牙直连';
   override readonly bleHomeDevicesEmpty: string = '此手机上暂无设备';
@@ -36,6 +41,16 @@ export class AppLocalizationsZh extends AppLocalizationsEn {
     '\n\n' +
     '设备标识符、名称、设置以及你的语言偏好均存储在此设备上，本应用不会将其发送给 VORSA。在首页移除设备即可删除其保存的记录。如需删除所有应用数据，请在 Android 设置中清除本应用的存储空间，或从设备上删除本应用。';
   override readonly blePrivacyTitle: string = '隐私政策';
+  override readonly bleReportTitle: string = '蓝牙报告';
+  override readonly bleReportHint: string = '记录蓝牙做了什么，添加或配对失败时可以分享';
+  override readonly bleReportPrivacy: string =
+    '这份报告在你分享之前只保存在这部手机上，其中不含名称、座椅 ID 或 Wi-Fi 信息。';
+  override readonly bleReportShare: string = '分享';
+  override readonly bleReportCopy: string = '复制';
+  override readonly bleReportClear: string = '清除';
+  override readonly bleReportCopied: string = '报告已复制到剪贴板';
+  override readonly bleReportCopyFailed: string = '无法复制报告。请选中文本后自行复制。';
+  override readonly bleReportCleared: string = '报告已清除';
   override readonly bleSavedDevices: string = '此手机上的设备';
   override readonly bleSettingsTitle: string = '设置';
   override readonly bleStorageError: string =
@@ -57,6 +72,8 @@ export class AppLocalizationsZh extends AppLocalizationsEn {
   override readonly homeDeviceRenameSuccess: string = '设备已重命名';
   override readonly homeDeviceUnbindFailed: string = '无法保存移除操作，请重试。';
   override readonly homeDeviceUnbindSuccess: string = '已从此手机移除设备';
+  override readonly homeDeviceRestoreFailed: string = '无法恢复设备，请重试。';
+  override readonly homeUndo: string = '撤销';
   override readonly homeRenameDevice: string = '重命名';
   override readonly homeUnbindDevice: string = '移除设备';
   override readonly loadingContent: string = '正在加载内容';
@@ -65,6 +82,7 @@ export class AppLocalizationsZh extends AppLocalizationsEn {
   override readonly onboardingConnect: string = '连接';
   override readonly onboardingDiscovering: string = '正在准备安全蓝牙通道…';
   override readonly onboardingErrorBluetoothOff: string = '请打开蓝牙后重试。';
+  override readonly onboardingErrorAdvice: string = '请将手机靠近座椅，并确认座椅已开启。';
   override readonly onboardingErrorGeneric: string = '出现问题，请重试。';
   override readonly onboardingErrorIdentity: string = '无法读取设备序列号。';
   override readonly onboardingErrorPermission: string = '需要蓝牙权限。请在系统设置中开启后重试。';
@@ -90,6 +108,11 @@ export class AppLocalizationsZh extends AppLocalizationsEn {
   override readonly onboardingRefresh: string = '重新搜索';
   override readonly onboardingSave: string = '完成添加';
   override readonly onboardingSaving: string = '正在保存设备…';
+  override readonly onboardingCandidateSaved: string = '已在此手机上';
+  override readonly onboardingSearchFinished: string = '搜索已结束。点按刷新可重新搜索。';
+  override onboardingScanStartsIn(seconds: number): string {
+    return `此手机只允许连续搜索几次。将在 ${seconds} 秒后开始搜索。`;
+  }
   override readonly onboardingSearching: string = '正在扫描附近的蓝牙设备';
   override readonly onboardingSearchingHint: string = '请让手机尽量靠近要添加的设备。';
   override readonly onboardingSelectDeviceFirst: string = '请先选择设备';
@@ -126,6 +149,10 @@ export class AppLocalizationsZh extends AppLocalizationsEn {
 
   override homeDeviceUnbindMessage(name: string): string {
     return `要从此手机移除“${name}”吗？你可以通过蓝牙重新添加。`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `已添加“${name}”`;
   }
 
   protected override readonly accountMaintenanceTable: KeyedTable<AccountMaintenanceKey> =
@@ -167,12 +194,18 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly homeDeviceRenameFailed: string = '無法重新命名裝置，請再試一次。';
   override readonly homeDeviceUnbindFailed: string = '無法儲存移除操作，請再試一次。';
   override readonly homeDeviceUnbindSuccess: string = '已從這支手機移除裝置';
+  override readonly homeDeviceRestoreFailed: string = '無法復原裝置，請再試一次。';
+  override readonly homeUndo: string = '復原';
   override readonly homeRenameDevice: string = '重新命名';
   override readonly homeUnbindDevice: string = '移除裝置';
   override readonly loadingContent: string = '正在載入內容';
 
   override homeDeviceUnbindMessage(name: string): string {
     return `要從這支手機移除「${name}」嗎？你可以透過藍牙再次新增。`;
+  }
+
+  override homeDeviceAdded(name: string): string {
+    return `已新增「${name}」`;
   }
 
   protected override readonly maintenanceSourceTable: KeyedTable<MaintenanceSourceKey> =

@@ -17,6 +17,11 @@ type OwnTextIn = 'all' | 'zh_CN only' | 'none' | 'all but it';
 const ownTextIn: Record<PlainKey, OwnTextIn> = {
   accountChooseLanguage: 'all',
   accountLanguageSaveError: 'all',
+  accountLanguageLoadError: 'all',
+  appPairingLoadFailed: 'all',
+  appScreenLoadFailed: 'all',
+  appStorageError: 'all',
+  appTryAgain: 'all',
   accountManageDevice: 'zh_CN only',
   bleAppTitle: 'none',
   bleDirectConnection: 'all',
@@ -28,6 +33,15 @@ const ownTextIn: Record<PlainKey, OwnTextIn> = {
   blePairWriteFailed: 'all',
   blePrivacyPolicy: 'all',
   blePrivacyTitle: 'all',
+  bleReportTitle: 'all',
+  bleReportHint: 'all',
+  bleReportPrivacy: 'all',
+  bleReportShare: 'all',
+  bleReportCopy: 'all',
+  bleReportClear: 'all',
+  bleReportCopied: 'all',
+  bleReportCopyFailed: 'all',
+  bleReportCleared: 'all',
   bleSavedDevices: 'all',
   bleSettingsTitle: 'all',
   bleStorageError: 'all',
@@ -49,6 +63,8 @@ const ownTextIn: Record<PlainKey, OwnTextIn> = {
   homeDeviceRenameSuccess: 'all',
   homeDeviceUnbindFailed: 'all',
   homeDeviceUnbindSuccess: 'all',
+  homeDeviceRestoreFailed: 'all',
+  homeUndo: 'all',
   homeDevicesLoadError: 'all',
   homeRenameDevice: 'all',
   homeUnbindDevice: 'all',
@@ -60,6 +76,7 @@ const ownTextIn: Record<PlainKey, OwnTextIn> = {
   onboardingConnecting: 'all',
   onboardingDiscovering: 'all',
   onboardingErrorBluetoothOff: 'all',
+  onboardingErrorAdvice: 'all',
   onboardingErrorGeneric: 'all',
   onboardingErrorIdentity: 'all',
   onboardingErrorPermission: 'all',
@@ -84,6 +101,8 @@ const ownTextIn: Record<PlainKey, OwnTextIn> = {
   onboardingRetry: 'all',
   onboardingSave: 'all',
   onboardingSaving: 'all',
+  onboardingCandidateSaved: 'all',
+  onboardingSearchFinished: 'all',
   onboardingSearching: 'all',
   onboardingSearchingHint: 'all',
   onboardingSelectDeviceFirst: 'all',
@@ -194,6 +213,24 @@ describe('own texts of the nine translated languages', () => {
     },
   );
 
+  it.each(translated.map((l10n) => [l10n.localeName, l10n] as const))(
+    '%s says a chair was added with its saved name inserted verbatim',
+    (_localeName, l10n) => {
+      const name = 'Office  chair $&';
+      const message = l10n.homeDeviceAdded(name);
+      expect(message.split(name)).toHaveLength(2);
+      expect(message).not.toBe(en.homeDeviceAdded(name));
+    },
+  );
+
+  it.each(translated.map((l10n) => [l10n.localeName, l10n] as const))(
+    '%s has its own countdown of a held-back search that shows the seconds',
+    (_localeName, l10n) => {
+      expect(l10n.onboardingScanStartsIn(27)).toContain('27');
+      expect(l10n.onboardingScanStartsIn(27)).not.toBe(en.onboardingScanStartsIn(27));
+    },
+  );
+
   it.each([
     ['de', '1 Gerät'],
     ['es', '1 dispositivo'],
@@ -246,6 +283,7 @@ describe('typography', () => {
       const texts = [
         ...plainKeys.map((key) => l10n[key]),
         l10n.homeDeviceUnbindMessage('x'),
+        l10n.homeDeviceAdded('x'),
         l10n.bleDeviceCount(3),
         ...accountMaintenanceKeys.map((key) => l10n.accountMaintenanceText(key)),
         ...maintenanceSourceKeys.map((key) => l10n.maintenanceSourceText(key)),
@@ -296,6 +334,8 @@ describe('language and country variants', () => {
       'homeDeviceRenameFailed',
       'homeDeviceUnbindFailed',
       'homeDeviceUnbindSuccess',
+      'homeDeviceRestoreFailed',
+      'homeUndo',
       'homeRenameDevice',
       'homeUnbindDevice',
       'loadingContent',
@@ -309,6 +349,7 @@ describe('language and country variants', () => {
       else if (!traditional.has(key)) expect(tw[key], key).toBe(zh[key]);
     }
     expect(tw.homeDeviceUnbindMessage('a')).not.toBe(zh.homeDeviceUnbindMessage('a'));
+    expect(tw.homeDeviceAdded('a')).not.toBe(zh.homeDeviceAdded('a'));
     for (const key of accountMaintenanceKeys)
       expect(tw.accountMaintenanceText(key)).toBe(zh.accountMaintenanceText(key));
     for (const key of maintenanceSourceKeys) {

@@ -16,6 +16,15 @@ export interface AppLocalizations {
 
   readonly accountChooseLanguage: string;
   readonly accountLanguageSaveError: string;
+  /** The picked language's texts could not be loaded; the language on screen stays. */
+  readonly accountLanguageLoadError: string;
+  /** The maintenance flow's code could not be loaded when "Pair" was chosen. */
+  readonly appPairingLoadFailed: string;
+  /** A page or tab whose code could not be loaded. */
+  readonly appScreenLoadFailed: string;
+  /** The full page shown when the platform gives the app no store to keep its data in. */
+  readonly appStorageError: string;
+  readonly appTryAgain: string;
   /** Sentence for a status or step key of the maintenance flows; unknown keys come back as they are. */
   accountMaintenanceText(key: string): string;
   readonly accountManageDevice: string;
@@ -30,6 +39,18 @@ export interface AppLocalizations {
   readonly blePairWriteFailed: string;
   readonly blePrivacyPolicy: string;
   readonly blePrivacyTitle: string;
+  /** The Bluetooth report: its settings row and its sheet. */
+  readonly bleReportTitle: string;
+  readonly bleReportHint: string;
+  /** Beside the report, never part of what is shared. */
+  readonly bleReportPrivacy: string;
+  readonly bleReportShare: string;
+  readonly bleReportCopy: string;
+  readonly bleReportClear: string;
+  readonly bleReportCopied: string;
+  /** The clipboard refused the report. */
+  readonly bleReportCopyFailed: string;
+  readonly bleReportCleared: string;
   readonly bleSavedDevices: string;
   readonly bleSettingsTitle: string;
   readonly bleStorageError: string;
@@ -53,6 +74,12 @@ export interface AppLocalizations {
   /** The removal question; `name` is inserted as it is. */
   homeDeviceUnbindMessage(name: string): string;
   readonly homeDeviceUnbindSuccess: string;
+  /** A removal could not be undone: the store refused to take the device back. */
+  readonly homeDeviceRestoreFailed: string;
+  /** The action of the removal's snack bar. */
+  readonly homeUndo: string;
+  /** Said on the home tab once a chair was added; `name` is the saved name, inserted as it is. */
+  homeDeviceAdded(name: string): string;
   readonly homeDevicesLoadError: string;
   readonly homeRenameDevice: string;
   readonly homeUnbindDevice: string;
@@ -66,6 +93,8 @@ export interface AppLocalizations {
   readonly onboardingConnecting: string;
   readonly onboardingDiscovering: string;
   readonly onboardingErrorBluetoothOff: string;
+  /** Under the error text when the chair could not be reached. */
+  readonly onboardingErrorAdvice: string;
   readonly onboardingErrorGeneric: string;
   readonly onboardingErrorIdentity: string;
   readonly onboardingErrorPermission: string;
@@ -91,6 +120,12 @@ export interface AppLocalizations {
   readonly onboardingRetry: string;
   readonly onboardingSave: string;
   readonly onboardingSaving: string;
+  /** Badge of a candidate that is already saved on this phone. */
+  readonly onboardingCandidateSaved: string;
+  /** While a scan start waits for the phone's limit on starts; `seconds` is inserted as a number. */
+  onboardingScanStartsIn(seconds: number): string;
+  /** The scan window has ended. */
+  readonly onboardingSearchFinished: string;
   readonly onboardingSearching: string;
   readonly onboardingSearchingHint: string;
   readonly onboardingSelectDeviceFirst: string;
