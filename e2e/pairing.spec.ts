@@ -109,21 +109,39 @@ test.describe('remote pairing from the quick menu', () => {
     await expect(toast(page)).toHaveCount(0);
   });
 
-  test('sending the app to the background ends the run quietly', async ({ page }) => {
+  /** Opens the pairing dialog under a fake clock and runs it until the prompt shows. */
+  async function waitForRemote(page: Page): Promise<Locator> {
+    await page.clock.install();
     await openApp(page);
     await choosePair(page);
-    await expect(page.getByTestId('maintenance-pairing-modal')).toBeVisible();
+    await runUntilVisible(page, page.getByTestId('maintenance-pairing-modal'), 5000);
     const connected = page.getByTestId('radio-connected-devices');
     await expect(connected).toHaveText('1');
-    await sendToBackground(page);
-    await expect(dialog(page)).toHaveCount(0);
-    // Longer than the chair takes to answer: no notice comes, not even late.
-    await page.waitForTimeout(5000);
-    await expect(toast(page)).toHaveCount(0);
-    await expect(connected).toHaveText('0');
-  });
+    return connected;
+  }
 
-  test('Pair tapped twice opens one dialog, and Escape does not close it', async ({ page }) => {
+  const quietEnds: [string, (page: Page) => Promise<unknown>][] = [
+    ['sending the app to the background', sendToBackground],
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ["the browser's back", (page) => page.goBack()],
+  ];
+  for (const [name, leave] of quietEnds) {
+    test(`${name} while waiting for the remote ends the run quietly`, async ({ page }) => {
+      const connected = await waitForRemote(page);
+      await leave(page);
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(connected).toHaveText('0');
+      // Longer than the demo chair takes to answer, and than the 20 s window: no notice
+      // comes, not even late.
+      await page.clock.runFor(25_000);
+      await expect(toast(page)).toHaveCount(0);
+      await expect(page.getByTestId('ble-app-shell')).toBeVisible();
+    });
+  }
+
+  test('Pair tapped twice opens one dialog, and a tap outside does not close it', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.getByTestId(`home-device-${K4PRO.id}`).click();
     await page.getByTestId('home-pair-device').evaluate((item: HTMLElement) => {
@@ -132,8 +150,12 @@ test.describe('remote pairing from the quick menu', () => {
     });
     await expect(dialog(page)).toHaveCount(1);
     await expect(page.getByTestId('maintenance-pairing-modal')).toBeVisible();
-    for (let i = 0; i < 3; i += 1) await page.keyboard.press('Escape');
-    await page.mouse.click(8, 8);
+    for (const [x, y] of [
+      [8, 8],
+      [8, 400],
+    ] as const) {
+      await page.mouse.click(x, y);
+    }
     await expect(dialog(page)).toBeVisible();
     await expect(toast(page)).toHaveText('Paired successfully', { timeout: 8000 });
     await expect(dialog(page)).toHaveCount(0);

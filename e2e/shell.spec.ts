@@ -157,4 +157,54 @@ test.describe('the shell', () => {
     await add.click();
     await expect(page.getByTestId('device-onboarding-view')).toHaveCount(1);
   });
+
+  test('back closes the top overlay first and leaves the app only from the shell, with no dead entry on the way', async ({
+    page,
+  }) => {
+    await seedStore(page, { devices: [storedDevice()] });
+    // An entry before the app: where back from the shell goes.
+    await page.goto('/?before');
+    await page.goto('/');
+    const card = page.getByTestId(`home-device-${storedDevice().id}`);
+    const menu = page.getByTestId('home-manage-sheet');
+    const renameDialog = page.getByTestId('home-rename-dialog');
+
+    // Overlays closed every other way: by their own buttons, the mask, Escape, an item.
+    await card.click();
+    await page.getByTestId('home-manage-mask').click({ position: { x: 10, y: 10 } });
+    await expect(menu).toHaveCount(0);
+    await card.click();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await card.click();
+    await page.getByTestId('home-rename-device').click();
+    await renameDialog.getByTestId('home-dialog-cancel').click();
+    await expect(renameDialog).toHaveCount(0);
+    await page.getByTestId('home-add-device-button').click();
+    await page.getByTestId('onboarding-back-button').click();
+    await expect(page.getByTestId('device-onboarding-view')).toHaveCount(0);
+    await page.getByTestId('local-settings-tab').click();
+    await page.getByTestId('local-language-picker').click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('local-language-sheet')).toHaveCount(0);
+    await page.getByTestId('home-tab').click();
+
+    // Back over each kind: the top one closes, the app stays.
+    await card.click();
+    await page.getByTestId('home-rename-device').click();
+    await expect(renameDialog).toBeVisible();
+    await page.goBack();
+    await expect(renameDialog).toHaveCount(0);
+    await page.getByTestId('local-settings-tab').click();
+    await page.getByTestId('local-privacy-button').click();
+    await expect(page.getByTestId('local-privacy-dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('local-privacy-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('ble-app-shell')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('');
+
+    // Nothing is open, and no entry of any overlay is left: back leaves the app.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).search).toBe('?before');
+  });
 });

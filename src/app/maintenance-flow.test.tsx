@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildScenario } from '../bluetooth/simulator/scenarios';
@@ -9,7 +9,10 @@ import type { HomeDeviceMenuAction } from '../home/device-menu';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { MemoryKeyValueStore } from '../lib/key-value-store';
 import { DialogHost, useShowDialog, type ShowAppDialog } from '../ui/dialogs';
+import { FakeBrowserHistory } from '../ui/fake-browser-history';
 import { LocalizationsProvider } from '../ui/localizations';
+import { OverlayStackProvider } from '../ui/overlay-stack';
+import { setFrameScheduler } from '../ui/use-notifier';
 import { ToastHost, useToast, type ShowToast } from '../ui/toast';
 import { runMaintenanceFlow } from './maintenance-flow';
 import { startup, type BleAppConfig } from './startup';
@@ -55,11 +58,13 @@ async function harness(scenario = 'demo', saved = savedK4Pro()): Promise<Harness
   const app = await startup({ store, platform: radio });
   render(
     <LocalizationsProvider localizations={en} languageTag="en">
-      <DialogHost>
-        <ToastHost>
-          <Capture />
-        </ToastHost>
-      </DialogHost>
+      <OverlayStackProvider>
+        <DialogHost>
+          <ToastHost>
+            <Capture />
+          </ToastHost>
+        </DialogHost>
+      </OverlayStackProvider>
     </LocalizationsProvider>,
   );
   const device = app.deviceRepository.devices[0];
@@ -112,12 +117,21 @@ async function settle(run: Promise<void>): Promise<string[]> {
   return seen;
 }
 
+let history: FakeBrowserHistory;
 beforeEach(() => {
   vi.useFakeTimers();
   // The lifecycle source reads page visibility.
   Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+  // The window's history behaves like a browser's: traversals land in a later task.
+  history = new FakeBrowserHistory((state) =>
+    window.dispatchEvent(new PopStateEvent('popstate', { state })),
+  );
+  vi.spyOn(window.history, 'state', 'get').mockImplementation(() => history.state);
+  vi.spyOn(window.history, 'pushState').mockImplementation((state) => history.pushState(state));
+  vi.spyOn(window.history, 'go').mockImplementation((delta) => history.go(delta));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -196,6 +210,67 @@ describe('the maintenance flow', () => {
     expect(h.busy.current).toBe(false);
     // It had passed the identity check, so the firmware is known all the same.
     expect(await storedFirmware(h.store)).toBe('2.3.1');
+  });
+
+  const wayOut: [string, () => void][] = [
+    [
+      'Escape',
+      () => fireEvent.keyDown(screen.getByTestId('maintenance-pairing-dialog'), { key: 'Escape' }),
+    ],
+    ["the browser's back", () => history.go(-1)],
+  ];
+  it.each(wayOut)(
+    '%s while waiting for the remote ends the run quietly and lets go of the chair',
+    async (_, back) => {
+      const h = await harness();
+      const run = h.run();
+      await wait(50);
+      await wait(2500);
+      expect(screen.queryByTestId('maintenance-pairing-modal')).not.toBeNull();
+      // A tap outside does nothing.
+      fireEvent.click(screen.getByTestId('maintenance-pairing-dialog'));
+      await wait(100);
+      expect(dialog()).not.toBeNull();
+
+      act(back);
+      await wait(100);
+      expect(dialog()).toBeNull();
+      expect(history.position).toBe(0);
+      // Longer than the demo chair takes to answer: no notice comes, not even late.
+      expect(await settle(run)).toEqual([]);
+      expect(h.radio.openConnections).toEqual([]);
+      expect(h.busy.current).toBe(false);
+    },
+  );
+
+  it('once the verdict is in, back no longer takes it away', async () => {
+    // Notifications render at once; the frames the dialog waits for are held.
+    const restoreFrames = setFrameScheduler((callback) => callback());
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const h = await harness();
+      const run = h.run();
+      await wait(50);
+      // The demo chair learns the remote a few seconds in; the dialog then waits for a frame.
+      await wait(8000);
+      expect(dialog()).not.toBeNull();
+      fireEvent.keyDown(screen.getByTestId('maintenance-pairing-dialog'), { key: 'Escape' });
+      await wait(100);
+      expect(dialog()).not.toBeNull();
+      act(() => frames.splice(0).forEach((frame) => frame(0)));
+      await wait(10);
+      expect(dialog()).toBeNull();
+      expect(toast()?.textContent).toBe('Paired successfully');
+      vi.unstubAllGlobals();
+      await settle(run);
+    } finally {
+      vi.unstubAllGlobals();
+      restoreFrames();
+    }
   });
 
   it('opens one dialog for two quick requests, and none for other actions', async () => {

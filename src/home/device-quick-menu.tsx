@@ -10,6 +10,7 @@ import type { Device } from '../devices/device';
 import { assetUrl } from '../ui/app-assets';
 import { useLocalizations } from '../ui/localizations';
 import { ModalDialog } from '../ui/modal-dialog';
+import { platformTexts } from '../ui/platform-texts';
 import { useNotifier } from '../ui/use-notifier';
 import { useReducedMotion } from '../ui/use-reduced-motion';
 import { useTextScale, useWindowSize } from '../ui/use-window-size';
@@ -27,7 +28,6 @@ import {
   type QuickMenuGeometry,
 } from './device-menu';
 import type { HomeViewModel } from './home-view-model';
-import { useHistoryEntry } from './use-history-entry';
 import { useRouteProgress } from './use-route-progress';
 import './device-quick-menu.css';
 
@@ -60,19 +60,16 @@ export function DeviceQuickMenu({
   const measureRef = useRef<HTMLDivElement>(null);
   const { width } = useWindowSize();
   const geometry = useMenuGeometry(measureRef, anchor, labels);
-  const closing = useRef(false);
-
-  // Back closes the menu too; the ref breaks the loop between closing and history.
-  const closeRef = useRef<(action?: HomeDeviceMenuAction) => void>(() => undefined);
-  const leaveHistory = useHistoryEntry(() => closeRef.current());
+  const closingRef = useRef(false);
+  // Once closing, the menu is off the overlay stack while its exit animation runs, so a
+  // second back goes to whatever lies under it.
+  const [closing, setClosing] = useState(false);
   const close = (action?: HomeDeviceMenuAction) => {
-    if (closing.current) return;
-    closing.current = true;
-    void Promise.all([runTo(0), leaveHistory()]).then(() => onClose(action));
+    if (closingRef.current) return;
+    closingRef.current = true;
+    setClosing(true);
+    void runTo(0).then(() => onClose(action));
   };
-  useEffect(() => {
-    closeRef.current = close;
-  });
   // The panel is hidden until it is measured, so the dialog cannot focus an item itself.
   const panelRef = useRef<HTMLDivElement>(null);
   const measured = geometry !== undefined;
@@ -88,15 +85,21 @@ export function DeviceQuickMenu({
     <>
       <ModalDialog
         variant="bare"
-        onDismiss={() => close()}
+        dismiss={() => close()}
+        closing={closing}
         label={current.name}
         className="quick-menu"
       >
-        <div
+        {/* The barrier: a tap closes the menu; assistive technology hears the platform's
+            "Dismiss" and can close it the same way. Out of the tab order: Escape serves
+            the keyboard. */}
+        <button
+          type="button"
           className="quick-menu__mask"
           style={{ opacity: progress }}
           onClick={() => close()}
-          aria-hidden="true"
+          tabIndex={-1}
+          aria-label={platformTexts(l.localeName).dismiss}
           data-testid="home-manage-mask"
         />
         <div

@@ -20,14 +20,16 @@ const fontSize = (value: number, scale: number, floorRem: number) =>
 /**
  * The modal of one remote-pairing run: starts the run, shows its progress and closes
  * itself with the result once the frame that shows it has been drawn. Leaving the app
- * ends the run as cancelled. It has no buttons and ignores taps outside and Escape.
+ * ends the run as cancelled. Back and Escape are the way out: the run is released and
+ * the dialog closes with no result. It has no buttons and ignores taps outside.
  */
 export function LocalBlePairingDialog({
   viewModel,
   onClose,
 }: {
   readonly viewModel: LocalBlePairingViewModel;
-  readonly onClose: (result: LocalBlePairingResult) => void;
+  /** Called once: with the run's result, or with none when the user backed out. */
+  readonly onClose: (result?: LocalBlePairingResult) => void;
 }) {
   const l = useLocalizations();
   const { width } = useWindowSize();
@@ -37,7 +39,7 @@ export function LocalBlePairingDialog({
 
   const closed = useRef(false);
   const close = useCallback(
-    (result: LocalBlePairingResult) => {
+    (result?: LocalBlePairingResult) => {
       if (closed.current) return;
       closed.current = true;
       onClose(result);
@@ -50,6 +52,14 @@ export function LocalBlePairingDialog({
     void viewModel.release();
     close(LocalBlePairingResult.cancelled);
   });
+
+  // Once the verdict is in, it is shown: back no longer turns it into no result.
+  const running = useNotifier(viewModel, () => viewModel.result === undefined);
+  const backOut = () => {
+    if (viewModel.result !== undefined) return;
+    void viewModel.release();
+    close();
+  };
 
   useEffect(() => {
     let frame: number | undefined;
@@ -72,6 +82,7 @@ export function LocalBlePairingDialog({
   return (
     <ModalDialog
       className="pairing-dialog"
+      dismiss={running ? backOut : undefined}
       labelledBy={labelId}
       testId="maintenance-pairing-dialog"
     >

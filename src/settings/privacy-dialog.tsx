@@ -22,7 +22,7 @@ export function PrivacyDialog({
     <ModalDialog
       className="theme-light privacy-dialog"
       labelledBy={titleId}
-      onDismiss={close}
+      dismiss={close}
       onBackdropTap={close}
       testId="local-privacy-dialog"
     >

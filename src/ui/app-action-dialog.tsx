@@ -10,6 +10,15 @@ export function actionDialogScale(width: number): number {
 }
 
 /**
+ * The dialog's CSS width: 630 design units at normal text; larger text widens it in step
+ * (the rem term), so words keep their lines, up to 24 px from either screen edge.
+ */
+export function actionDialogWidth(scale: number): string {
+  const px = 630 * scale;
+  return `min(max(${px}px, ${px / 16}rem), 100% - 48px)`;
+}
+
+/**
  * The two-button dialog: a centred title, the content, then cancel and confirm side by
  * side under a rule. A tap outside does nothing; Escape or back cancels.
  */
@@ -34,12 +43,8 @@ export function AppActionDialog({
   const s = actionDialogScale(width);
   const titleId = useId();
   return (
-    <ModalDialog onDismiss={onCancel} labelledBy={titleId} testId={testId}>
-      <div
-        className="dialog-surface app-action-dialog"
-        // Larger text widens the dialog up to the screen's inset, so words keep their lines.
-        style={{ width: `min(max(${630 * s}px, 20rem), 100% - 48px)` }}
-      >
+    <ModalDialog dismiss={onCancel} labelledBy={titleId} testId={testId}>
+      <div className="dialog-surface app-action-dialog" style={{ width: actionDialogWidth(s) }}>
         <div className="app-action-dialog__scroll">
           <h2
             id={titleId}

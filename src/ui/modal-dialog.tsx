@@ -1,15 +1,18 @@
 import { useEffectEvent, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useOverlay, type OverlayDismiss } from './overlay-stack';
 import './modal-dialog.css';
 
 /**
  * A modal on the native `<dialog>`: `showModal()` traps focus and makes the rest inert.
- * A tap on the dimmed backdrop does nothing unless `onBackdropTap` is given; Escape (and
- * Android's back, which arrives as a cancel event) calls `onDismiss`, or does nothing
- * without it.
+ * It is an overlay of the app's stack: `dismiss` says how back and Escape close it right
+ * now, or (`undefined`) that they cannot. A tap on the dimmed backdrop does nothing
+ * unless `onBackdropTap` is given. While `closing` (an exit animation runs) it is no
+ * longer an overlay: back goes to whatever lies under it.
  */
 export function ModalDialog({
   children,
-  onDismiss,
+  dismiss,
+  closing = false,
   onBackdropTap,
   variant = 'center',
   labelledBy,
@@ -19,7 +22,8 @@ export function ModalDialog({
   style,
 }: {
   readonly children: ReactNode;
-  readonly onDismiss?: (() => void) | undefined;
+  readonly dismiss: OverlayDismiss;
+  readonly closing?: boolean;
   readonly onBackdropTap?: (() => void) | undefined;
   readonly variant?: 'center' | 'sheet' | 'bare';
   readonly labelledBy?: string;
@@ -29,7 +33,8 @@ export function ModalDialog({
   readonly style?: CSSProperties;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
-  const dismiss = useEffectEvent(() => onDismiss?.());
+  const overlay = useOverlay(dismiss, !closing);
+  const cancel = useEffectEvent(() => overlay.dismiss());
 
   // Layout effects: the cleanup closes the dialog while it is still in the document, so
   // the browser hands focus back to whatever opened it.
@@ -37,9 +42,11 @@ export function ModalDialog({
     const dialog = ref.current;
     if (dialog === null) return;
     if (!dialog.open) dialog.showModal();
+    // Whatever else asks the dialog to cancel goes the way back goes; the browser never
+    // closes it by itself.
     const onCancel = (event: Event) => {
       event.preventDefault();
-      dismiss();
+      cancel();
     };
     dialog.addEventListener('cancel', onCancel);
     return () => {
@@ -62,7 +69,7 @@ export function ModalDialog({
         if (event.key !== 'Escape') return;
         event.preventDefault();
         event.stopPropagation();
-        onDismiss?.();
+        overlay.dismiss();
       }}
       onClick={(event) => {
         // A click whose target is the dialog box itself landed on the backdrop.
