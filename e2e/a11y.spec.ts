@@ -279,9 +279,14 @@ test.describe('accessibility of every screen and dialog', () => {
       );
       expect(await cutOffTexts(scope), `texts cut off on ${screen.name}`).toEqual([]);
       // The simulated radio's panel button floats over every screen of the browser build
-      // only; it must not count as covering the app.
-      await page.addStyleTag({
-        content: '[data-testid="radio-panel-button"] { pointer-events: none !important; }',
+      // only; it must not count as covering the app. (A constructed sheet: the page's
+      // policy refuses a `<style>` element.)
+      await page.evaluate(() => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(
+          '[data-testid="radio-panel-button"] { pointer-events: none !important; }',
+        );
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
       });
       expect(await unreachableControls(scope), `controls out of reach on ${screen.name}`).toEqual(
         [],

@@ -74,7 +74,7 @@ export async function settle(page: Page, timeoutMs = 5_000): Promise<void> {
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const finite = () =>
       document.getAnimations().filter((animation) => {
-        if (animation.playState !== 'running' && animation.playState !== 'pending') return false;
+        if (animation.playState !== 'running' && !animation.pending) return false;
         const end = animation.effect?.getComputedTiming().endTime;
         return typeof end === 'number' && Number.isFinite(end);
       });
@@ -107,7 +107,11 @@ export async function settle(page: Page, timeoutMs = 5_000): Promise<void> {
  */
 export async function checkA11y(page: Page, what = 'page'): Promise<void> {
   await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  // Also the experimental rule that a control's name starts with its visible text
+  // (a voice user says what they see).
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const bad = results.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
@@ -125,7 +129,7 @@ export async function checkA11y(page: Page, what = 'page'): Promise<void> {
  * Every test fails when its page asks for anything beyond its own origin: the app opens
  * no network connection of its own.
  */
-export const test = base.extend<{ foreignRequests: string[] }>({
+export const test = base.extend<{ foreignRequests: string[]; policyViolations: string[] }>({
   foreignRequests: [
     async ({ page, baseURL }, use) => {
       const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
@@ -137,6 +141,31 @@ export const test = base.extend<{ foreignRequests: string[] }>({
       });
       await use(foreign);
       expect(foreign, 'requests outside the page origin').toEqual([]);
+    },
+    { auto: true },
+  ],
+  /**
+   * Every test fails when the page's Content-Security-Policy blocks anything, in any page
+   * of the test's browser context: what the app needs, its policy must allow.
+   */
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__e2eReportPolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (text: string) => void>)[
+            '__e2eReportPolicyViolation'
+          ];
+          report?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile}:${event.lineNumber}`,
+          );
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,5 +1,5 @@
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Device } from '../devices/device';
 import { HomeViewModel } from '../home/home-view-model';
 import { HomeView } from '../home/home-view';
@@ -9,12 +9,14 @@ import { AnimatedTabIcon } from '../ui/animated-tab-icon';
 import { AppTheme } from '../ui/app-theme';
 import { DialogHost, useShowDialog } from '../ui/dialogs';
 import { LocalizationsProvider, useLocalizations } from '../ui/localizations';
-import { SnackBarHost } from '../ui/snack-bar';
+import { OverlayStackProvider } from '../ui/overlay-stack';
+import { SnackBarHost, useSnackBar } from '../ui/snack-bar';
 import { ToastHost, useToast } from '../ui/toast';
 import { useColorScheme } from '../ui/use-color-scheme';
 import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { ErrorBoundary } from './error-boundary';
+import { LazyScreen, RetryableLazy } from './load-boundary';
 import { RouteStack, useRoutes } from './route-stack';
 import type { LocalizationState } from './localization-state';
 import type { BleAppConfig } from './startup';
@@ -22,21 +24,43 @@ import './ble-app.css';
 
 // The add-device page is its own chunk: the first frame does not wait for it.
 const loadOnboardingView = () => import('../onboarding/device-onboarding-view');
-const DeviceOnboardingView = lazy(() =>
-  loadOnboardingView().then((module) => ({ default: module.DeviceOnboardingView })),
+// Each with its own boundary: a page that cannot be fetched says so, and "Try again"
+// fetches it anew, while the rest of the app goes on.
+const DeviceOnboardingView = new RetryableLazy(() =>
+  loadOnboardingView().then((module) => module.DeviceOnboardingView),
 );
 // So is the settings tab, built on its first visit.
 const loadSettingsView = () => import('../settings/local-settings-view');
-const LocalSettingsView = lazy(() =>
-  loadSettingsView().then((module) => ({ default: module.LocalSettingsView })),
+const LocalSettingsView = new RetryableLazy(() =>
+  loadSettingsView().then((module) => module.LocalSettingsView),
 );
 // And the maintenance flow (pairing dialog, chair frames), fetched when "Pair" is chosen.
 const loadMaintenanceFlow = () => import('./maintenance-flow');
 
-/** Once the shell is up and the browser idle, so that the first frame never waits for it. */
+/** A picture that has not come in by then no longer holds the prefetch back. */
+const PICTURES_WAIT_MS = 3000;
+
+/**
+ * Once the shell is up, the pictures it shows are in and the browser is idle, so that
+ * neither the first frame nor its pictures share the link with what it fetches.
+ */
 function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work);
-  else setTimeout(work, 200);
+  const pictures = [...document.images].filter((image) => !image.complete);
+  const loaded = Promise.all(
+    pictures.map(
+      (image) =>
+        new Promise((done) => {
+          image.addEventListener('load', done, { once: true });
+          image.addEventListener('error', done, { once: true });
+        }),
+    ),
+  );
+  void Promise.race([loaded, new Promise((done) => setTimeout(done, PICTURES_WAIT_MS))]).then(
+    () => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(work);
+      else setTimeout(work, 200);
+    },
+  );
 }
 
 /**
@@ -111,11 +135,14 @@ export function BleApp({ state }: { readonly state: BleAppState }) {
         <div className={`app-root theme-${scheme}`}>
           <SnackBarHost>
             <ToastHost>
-              <DialogHost>
-                <RouteStack>
-                  <Shell state={state} />
-                </RouteStack>
-              </DialogHost>
+              {/* Pages and dialogs alike are overlays: one owner of back and dismissal. */}
+              <OverlayStackProvider>
+                <DialogHost>
+                  <RouteStack>
+                    <Shell state={state} />
+                  </RouteStack>
+                </DialogHost>
+              </OverlayStackProvider>
             </ToastHost>
           </SnackBarHost>
         </div>
@@ -143,14 +170,15 @@ function Shell({ state }: { readonly state: BleAppState }) {
   // is up, so that each opens at once.
   useEffect(() => {
     whenIdle(() => {
-      for (const load of [loadSettingsView, loadOnboardingView, loadMaintenanceFlow]) {
-        void load().catch(() => undefined);
-      }
+      void LocalSettingsView.preload();
+      void DeviceOnboardingView.preload();
+      void loadMaintenanceFlow().catch(() => undefined);
     });
   }, []);
   const routes = useRoutes();
   const showDialog = useShowDialog();
   const showToast = useToast();
+  const snackBar = useSnackBar();
 
   const addDevice = useCallback(async () => {
     if (busy.current) return;
@@ -158,18 +186,26 @@ function Shell({ state }: { readonly state: BleAppState }) {
     try {
       await app.onboardingRepository.cancel();
       if (!mountedRef.current) return;
-      // The saved device comes back too; the home list follows the repository anyway.
-      await routes.push<Device>((close) => (
-        <Suspense fallback={<div className="route-stack__loading" />}>
-          <DeviceOnboardingView repository={app.onboardingRepository} onClose={close} />
-        </Suspense>
+      // The page hands back the saved device; the list follows the repository by itself.
+      const saved = await routes.push<Device>((close) => (
+        <LazyScreen
+          lazy={DeviceOnboardingView}
+          props={{ repository: app.onboardingRepository, onClose: close }}
+          fallback={<div className="route-stack__loading" />}
+          onClose={() => close()}
+        />
       ));
+      // Say that it worked, and bring the new card into view (the selection stays put).
+      if (saved !== undefined && mountedRef.current) {
+        snackBar.show(textsRef.current.homeDeviceAdded(saved.name));
+        state.home.revealDevice(saved.id);
+      }
       // No scan or link outlives the page, however it was closed.
       await app.onboardingRepository.cancel();
     } finally {
       busy.current = false;
     }
-  }, [app, mountedRef, routes]);
+  }, [app, mountedRef, routes, snackBar, state]);
 
   const maintenance = useCallback(
     async (device: Device, action: HomeDeviceMenuAction) => {
@@ -182,6 +218,10 @@ function Shell({ state }: { readonly state: BleAppState }) {
       let flow: Awaited<ReturnType<typeof loadMaintenanceFlow>>;
       try {
         flow = await loadMaintenanceFlow();
+      } catch {
+        // Its code could not be fetched: say so; the next "Pair" fetches it again.
+        if (mountedRef.current) snackBar.show(textsRef.current.appPairingLoadFailed);
+        return;
       } finally {
         busy.current = false;
       }
@@ -197,7 +237,7 @@ function Shell({ state }: { readonly state: BleAppState }) {
         isMounted: () => mountedRef.current,
       });
     },
-    [app, mountedRef, showDialog, showToast],
+    [app, mountedRef, showDialog, showToast, snackBar],
   );
 
   const tabs = [
@@ -232,12 +272,14 @@ function Shell({ state }: { readonly state: BleAppState }) {
           inert={tabIndex !== 1}
         >
           {settingsBuilt && (
-            <Suspense fallback={null}>
-              <LocalSettingsView
-                languageRepository={app.languageRepository}
-                deviceRepository={app.deviceRepository}
-              />
-            </Suspense>
+            <LazyScreen
+              lazy={LocalSettingsView}
+              props={{
+                languageRepository: app.languageRepository,
+                deviceRepository: app.deviceRepository,
+              }}
+              fallback={null}
+            />
           )}
         </section>
       </div>

@@ -20,14 +20,19 @@ export class ErrorBoundary extends Component<
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <main className="error-boundary" data-testid="app-error-boundary">
-        <h1>Something went wrong</h1>
-        <p>The app hit an unexpected problem. Your saved devices are safe on this phone.</p>
-        <button type="button" className="outlined-button" onClick={() => window.location.reload()}>
-          Reload
-        </button>
-      </main>
-    );
+    return <AppErrorPage />;
   }
+}
+
+/** The calm page of an unexpected failure, with a reload. */
+export function AppErrorPage() {
+  return (
+    <main className="error-boundary" data-testid="app-error-boundary">
+      <h1>Something went wrong</h1>
+      <p>The app hit an unexpected problem. Your saved devices are safe on this phone.</p>
+      <button type="button" className="outlined-button" onClick={() => window.location.reload()}>
+        Reload
+      </button>
+    </main>
+  );
 }

@@ -21,11 +21,19 @@ export class LocalizationState extends ChangeNotifier {
     this._removeListener = _languages.addListener(this._follow);
   }
 
-  /** Loads the current language's catalogue first: the first frame speaks it. */
+  /**
+   * Loads the current language's catalogue first: the first frame speaks it. A catalogue
+   * that cannot be loaded leaves English, whose texts are always there.
+   */
   static async load(languages: LanguageRepository): Promise<LocalizationState> {
     const language = languages.current;
-    const localizations = await loadAppLocalizations(AppLanguage.locale(language));
-    return new LocalizationState(languages, language, localizations);
+    try {
+      const localizations = await loadAppLocalizations(AppLanguage.locale(language));
+      return new LocalizationState(languages, language, localizations);
+    } catch {
+      const english = await loadAppLocalizations(AppLanguage.locale(AppLanguage.english));
+      return new LocalizationState(languages, AppLanguage.english, english);
+    }
   }
 
   get language(): AppLanguage {
@@ -47,7 +55,8 @@ export class LocalizationState extends ChangeNotifier {
         this.notifyListeners();
       },
       () => {
-        // The bundled module could not be read: stay in the language on screen.
+        // Cannot happen once the repository loads texts before it switches; should it,
+        // the screens stay in the language they show.
       },
     );
   };

@@ -4,7 +4,11 @@ import { SimulatedBlePlatform } from '../bluetooth/simulator/simulated-ble-platf
 import { ChairPairingBehaviour, VirtualChair } from '../bluetooth/simulator/vorsa-chair';
 import { DEVICE_STORE_KEY } from '../devices/local-device-store';
 import { Completer } from '../lib/async';
-import { MemoryKeyValueStore, type KeyValueStore } from '../lib/key-value-store';
+import {
+  MemoryKeyValueStore,
+  StorageUnavailableError,
+  type KeyValueStore,
+} from '../lib/key-value-store';
 import { LocalBlePairingResult, LocalBlePairingViewModel } from '../maintenance/local-ble-pairing';
 import { AppLanguage, LANGUAGE_STORE_KEY } from '../settings/language';
 import { startup } from './startup';
@@ -50,13 +54,56 @@ describe('startup', () => {
     expect(store.peek(LANGUAGE_STORE_KEY)).toBe('en_US');
   });
 
-  it('still starts when the store cannot be read', async () => {
+  it('fails with a storage error, writing nothing, when the store cannot be read at all', async () => {
+    const writes: string[] = [];
+    const failure = await startup({
+      store: {
+        get: () => Promise.reject(new Error('gone')),
+        set: (key) => {
+          writes.push(key);
+          return Promise.resolve();
+        },
+      },
+      platform: platform(),
+    }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StorageUnavailableError);
+    expect(failure).toMatchObject({ code: 'storage_unavailable', cause: new Error('gone') });
+    expect(writes).toEqual([]);
+  });
+
+  it('still starts when only the device list cannot be read', async () => {
+    const memory = new MemoryKeyValueStore({ [LANGUAGE_STORE_KEY]: 'fr' });
     const app = await startup({
-      store: { get: () => Promise.reject(new Error('gone')), set: () => Promise.resolve() },
+      store: {
+        get: (key) =>
+          key === DEVICE_STORE_KEY ? Promise.reject(new Error('gone')) : memory.get(key),
+        set: (key, value) => memory.set(key, value),
+      },
       platform: platform(),
     });
-    expect(app.languageRepository.current).toBe(AppLanguage.english);
+    expect(app.languageRepository.current).toBe(AppLanguage.french);
     expect(app.deviceRepository.loadError).toEqual(new Error('gone'));
+  });
+
+  it('follows what another tab writes to the device list', async () => {
+    const memory = new MemoryKeyValueStore();
+    const listeners = new Set<(key: string | undefined) => void>();
+    const store: KeyValueStore = {
+      get: (key) => memory.get(key),
+      set: (key, value) => memory.set(key, value),
+      onExternalChange: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const app = await startup({ store, platform: platform() });
+    await memory.set(DEVICE_STORE_KEY, oneChair);
+    for (const listener of listeners) listener(DEVICE_STORE_KEY);
+    await vi.waitFor(() =>
+      expect(app.deviceRepository.devices.map((d) => d.name)).toEqual(['Office']),
+    );
+    app.deviceRepository.dispose();
+    expect(listeners.size).toBe(0);
   });
 
   it('loads the language and the devices at the same time', async () => {
@@ -81,7 +128,7 @@ describe('startup', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Both reads are in flight before either has answered.
-    expect(reads.sort()).toEqual([LANGUAGE_STORE_KEY, DEVICE_STORE_KEY].sort());
+    expect(new Set(reads)).toEqual(new Set([LANGUAGE_STORE_KEY, DEVICE_STORE_KEY]));
     expect(done).toBe(false);
     release.complete();
     const app = await started;

@@ -286,6 +286,53 @@ describe('LocalDeviceRepository changes', () => {
     expect(notifications()).toBe(2);
   });
 
+  it('puts a removed device back at its old place, through the queue and the record rules', async () => {
+    const { store, repository, names, notifications } = await setUp(
+      stored(record('A1', 'One'), record('B2', 'Two', 'R5WAIST', '2.1'), record('C3', 'Three')),
+    );
+    const removed = repository.deviceById('B2')!;
+    // Queued behind the removal, as the undo of a removal still being written would be.
+    const removal = repository.unbindDevice('B2');
+    await expect(repository.restoreDevice(removed, 1)).resolves.toBe(true);
+    await expect(removal).resolves.toBe(true);
+    expect(names()).toEqual(['A1:One', 'B2:Two', 'C3:Three']);
+    expect(storedDevices(store)[1]).toEqual(record('B2', 'Two', 'R5WAIST', '2.1'));
+    expect(notifications()).toBe(2 + 2);
+
+    // Already saved again: the saved record stays and nothing is written.
+    store.log.length = 0;
+    await expect(repository.restoreDevice(removed.copyWith({ name: 'Old' }), 0)).resolves.toBe(
+      true,
+    );
+    expect(store.log).toEqual([]);
+    // An index past the end appends; an invalid record is refused like a bad store text.
+    const a1 = repository.deviceById('A1')!;
+    await repository.unbindDevice('A1');
+    const one = stored(record('B2', 'Two', 'R5WAIST', '2.1'), record('C3', 'Three'));
+    await expect(repository.restoreDevice(a1.copyWith({ name: 'x'.repeat(17) }), 0)).resolves.toBe(
+      false,
+    );
+    expect(repository.loadError).toEqual(new FormatError('Invalid device name'));
+    expect(store.text).toBe(one);
+    await expect(repository.restoreDevice(a1, 9)).resolves.toBe(true);
+    expect(names()).toEqual(['B2:Two', 'C3:Three', 'A1:One']);
+  });
+
+  it('keeps the list without the device when the store refuses to take it back', async () => {
+    const { store, repository, names, notifications } = await setUp(
+      stored(record('A1', 'One'), record('B2', 'Two')),
+    );
+    const removed = repository.deviceById('A1')!;
+    await repository.unbindDevice('A1');
+    const text = store.text;
+    store.failWrites = true;
+    await expect(repository.restoreDevice(removed, 0)).resolves.toBe(false);
+    expect(names()).toEqual(['B2:Two']);
+    expect(store.text).toBe(text);
+    expect(repository.loadError).toEqual(new Error('write failed'));
+    expect(notifications()).toBe(2 + 1 + 1);
+  });
+
   it('renames to a trimmed name of up to 16 characters', async () => {
     const { repository, names } = await setUp(stored(record('A1', 'One')));
     await expect(repository.renameDevice('a1', ` ${'y'.repeat(16)} `)).resolves.toBe(true);

@@ -21,6 +21,12 @@ export interface SaveDeviceRequest {
   readonly name: string;
 }
 
+/** How the repository learns that somebody else (another tab of the app) wrote the store. */
+export interface LocalDeviceRepositoryOptions {
+  /** Subscribes `onChange` to writes made elsewhere; returns the unsubscription. */
+  readonly followExternalWrites?: (onChange: () => void) => () => void;
+}
+
 /** The change-notifying owner of the saved devices. */
 export abstract class DeviceRepository extends ChangeNotifier {
   /** The last committed list. */
@@ -37,6 +43,11 @@ export abstract class DeviceRepository extends ChangeNotifier {
   abstract saveDevice(request: SaveDeviceRequest): Promise<Device>;
   abstract renameDevice(id: string, name: string): Promise<boolean>;
   abstract unbindDevice(id: string): Promise<boolean>;
+  /**
+   * Puts a removed device back at `index` (clamped to the list); true once it is saved
+   * again, or when a device with its id is saved already.
+   */
+  abstract restoreDevice(device: Device, index: number): Promise<boolean>;
   /** Queued; the caller does not wait. */
   abstract recordFirmwareVersion(id: string, version: string): void;
   /** Queued; the caller does not wait. */
@@ -53,9 +64,14 @@ export class LocalDeviceRepository extends DeviceRepository {
   private _loaded = false;
   private _isLoading = false;
   private _loadError: unknown = undefined;
+  private readonly _stopFollowing: () => void;
 
-  constructor(private readonly _storage: LocalDeviceStorage) {
+  constructor(
+    private readonly _storage: LocalDeviceStorage,
+    options: LocalDeviceRepositoryOptions = {},
+  ) {
     super();
+    this._stopFollowing = options.followExternalWrites?.(this._storeWrittenElsewhere) ?? noop;
   }
 
   get devices(): readonly Device[] {
@@ -144,6 +160,21 @@ export class LocalDeviceRepository extends DeviceRepository {
     });
   }
 
+  restoreDevice(device: Device, index: number): Promise<boolean> {
+    return this._change(async () => {
+      // Saved again meanwhile (added anew, or by another tab): that newer record stays.
+      if (this.deviceById(device.id) !== undefined) return true;
+      // Through the record rules, as if read from the store: nothing invalid goes back.
+      const restored = LocalDeviceRecord.fromJson({
+        ...new LocalDeviceRecord(device).toJson(),
+      }).device;
+      const next = [...this._devices];
+      next.splice(Math.max(0, Math.min(Math.trunc(index), next.length)), 0, restored);
+      await this._save(next);
+      return true;
+    });
+  }
+
   recordFirmwareVersion(id: string, version: string): void {
     const trimmed = version.trim();
     if (trimmed === '') return;
@@ -158,6 +189,32 @@ export class LocalDeviceRepository extends DeviceRepository {
       });
       return parsed === undefined ? device : device.copyWith({ resolvedConfiguration: parsed });
     });
+  }
+
+  /**
+   * Another writer replaced the stored list: the next change reads it again before it
+   * writes, so it cannot put back what the other one removed or drop what it added, and
+   * the list shown follows the store without a loading state in between.
+   */
+  private readonly _storeWrittenElsewhere = (): void => {
+    this._loaded = false;
+    void this._enqueue(async () => {
+      // A change queued earlier has read the store again already.
+      if (this._loaded) return;
+      try {
+        this._devices = decodeDeviceStore(await this._storage.read());
+        this._loaded = true;
+        this._loadError = undefined;
+      } catch (error) {
+        this._loadError = error;
+      }
+      this._emit();
+    });
+  };
+
+  override dispose(): void {
+    this._stopFollowing();
+    super.dispose();
   }
 
   /** Runs `operation` after every earlier one; its outcome reaches only its own caller. */
@@ -224,3 +281,5 @@ export class LocalDeviceRepository extends DeviceRepository {
     this.notifyListeners();
   }
 }
+
+function noop(): void {}

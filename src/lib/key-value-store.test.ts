@@ -4,6 +4,7 @@ import {
   BrowserPreferencesStore,
   CapacitorPreferencesStore,
   MemoryKeyValueStore,
+  StorageUnavailableError,
 } from './key-value-store';
 
 describe('MemoryKeyValueStore', () => {
@@ -42,5 +43,30 @@ describe('BrowserPreferencesStore', () => {
     });
     await expect(broken.get('a')).rejects.toThrow('insecure');
     await expect(broken.set('a', 'b')).rejects.toBe(quota);
+  });
+
+  it('reports the keys of its own that another tab wrote, and every key when cleared', () => {
+    const store = new BrowserPreferencesStore(localStorage, window);
+    const heard: (string | undefined)[] = [];
+    const stop = store.onExternalChange((key) => heard.push(key));
+    const announce = (key: string | null, storageArea: Storage = localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+    announce('CapacitorStorage.vorsa.ble.devices.v1');
+    announce('somebody.else');
+    announce('CapacitorStorage.app.language', sessionStorage);
+    announce(null);
+    stop();
+    announce('CapacitorStorage.app.language');
+    expect(heard).toEqual(['vorsa.ble.devices.v1', undefined]);
+  });
+
+  it('opens no store where the page may not use localStorage', () => {
+    const blocked = Object.defineProperty({}, 'localStorage', {
+      get: () => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    }) as Window;
+    expect(() => BrowserPreferencesStore.open(blocked)).toThrow(StorageUnavailableError);
+    expect(BrowserPreferencesStore.open(window)).toBeInstanceOf(BrowserPreferencesStore);
   });
 });

@@ -5,6 +5,22 @@ export interface KeyValueStore {
   /** The stored text, or `undefined` when the key holds nothing. */
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
+  /**
+   * Calls `listener` with a key that somebody other than this store wrote (another tab
+   * of the app), or `undefined` when every key may have changed; returns its removal.
+   * A store nobody else writes does not offer it.
+   */
+  onExternalChange?(listener: (key: string | undefined) => void): () => void;
+}
+
+/** The platform gives the app no store to keep its data in. */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+  readonly code = 'storage_unavailable';
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
 }
 
 /**
@@ -32,7 +48,28 @@ export const BROWSER_PREFERENCES_PREFIX = 'CapacitorStorage.';
  * first frame, which shows what the store holds, waits for no second script.
  */
 export class BrowserPreferencesStore implements KeyValueStore {
-  constructor(private readonly _storage: Pick<Storage, 'getItem' | 'setItem'>) {}
+  /**
+   * `events` is where the browser announces writes of other tabs (the window): without
+   * it, the store reports none.
+   */
+  constructor(
+    private readonly _storage: Pick<Storage, 'getItem' | 'setItem'>,
+    private readonly _events?: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+  ) {}
+
+  /**
+   * The store of the page `window`. Reading `localStorage` throws where the browser
+   * keeps it from the page (site data blocked): then there is no store.
+   */
+  static open(window: Window): BrowserPreferencesStore {
+    let storage: Storage;
+    try {
+      storage = window.localStorage;
+    } catch (error) {
+      throw new StorageUnavailableError('The page may not use localStorage', { cause: error });
+    }
+    return new BrowserPreferencesStore(storage, window);
+  }
 
   get(key: string): Promise<string | undefined> {
     try {
@@ -49,6 +86,22 @@ export class BrowserPreferencesStore implements KeyValueStore {
     } catch (error) {
       return Promise.reject(error as Error);
     }
+  }
+
+  onExternalChange(listener: (key: string | undefined) => void): () => void {
+    const events = this._events;
+    if (events === undefined) return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      // Only this storage area, and only keys of the preferences store; a cleared storage
+      // (no key) may have held any of them.
+      if (event.storageArea !== null && event.storageArea !== this._storage) return;
+      if (event.key === null) listener(undefined);
+      else if (event.key.startsWith(BROWSER_PREFERENCES_PREFIX)) {
+        listener(event.key.slice(BROWSER_PREFERENCES_PREFIX.length));
+      }
+    };
+    events.addEventListener('storage', onStorage);
+    return () => events.removeEventListener('storage', onStorage);
   }
 }
 

@@ -1,39 +1,64 @@
-import type { KeyboardEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, type KeyboardEvent } from 'react';
 import type { AppLocalizations } from '../l10n/messages';
 import { FilledButton } from '../ui/filled-button';
 import { SymbolIcon } from '../ui/icons';
+import { useAppLifecycle } from '../ui/use-app-lifecycle';
 import { OnboardingIcons } from './onboarding-icons';
 import { canSubmitWifi } from './onboarding-steps';
 import type { DiscoveredVorsaDevice } from './onboarding-state';
 import { ProductHeader, StepFrame, StepTextField } from './step-parts';
 
 /**
- * Network name and password for a Wi-Fi product. The password sits only in the screen's
- * buffer and the view model until it is submitted; the browser is told not to keep it.
+ * Network name and password for a Wi-Fi product. The password field is not controlled:
+ * React writes a controlled field's text into its `value` attribute, which would put the
+ * password into the page's markup. Its text lives in the element and the view model
+ * only, and is emptied on submit, when the step goes and when the app leaves the
+ * foreground; the browser is told not to keep it.
  */
 export function WifiStep({
   candidate,
   l,
   ssid,
-  password,
   passwordVisible,
   buttonHeight,
   onSsidChange,
   onPasswordChange,
   onTogglePassword,
   onSubmit,
+  onLeave,
 }: {
   readonly candidate: DiscoveredVorsaDevice | undefined;
   readonly l: AppLocalizations;
   readonly ssid: string;
-  readonly password: string;
   readonly passwordVisible: boolean;
   readonly buttonHeight: number;
   readonly onSsidChange: (text: string) => void;
   readonly onPasswordChange: (text: string) => void;
   readonly onTogglePassword: () => void;
-  readonly onSubmit: () => void;
+  /** Given the password as typed; the field is empty again once this returns. */
+  readonly onSubmit: (password: string) => void;
+  /** The step is going away: whatever was typed must be forgotten. */
+  readonly onLeave?: () => void;
 }) {
+  const passwordField = useRef<HTMLInputElement>(null);
+  const leave = useEffectEvent(() => onLeave?.());
+  useEffect(() => {
+    const field = passwordField.current;
+    return () => {
+      if (field !== null) field.value = '';
+      leave();
+    };
+  }, []);
+  useAppLifecycle((next) => {
+    if (next !== 'resumed' && passwordField.current !== null) passwordField.current.value = '';
+  });
+  const submit = (): void => {
+    const field = passwordField.current;
+    const password = field?.value ?? '';
+    if (field !== null) field.value = '';
+    onSubmit(password);
+  };
+
   const enabled = canSubmitWifi(ssid);
   const nextOnEnter = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter') return;
@@ -44,7 +69,7 @@ export function WifiStep({
   const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    if (canSubmitWifi(ssid)) onSubmit();
+    if (canSubmitWifi(ssid)) submit();
   };
   return (
     <StepFrame
@@ -52,7 +77,7 @@ export function WifiStep({
         <FilledButton
           label={l.onboardingProvision}
           height={buttonHeight}
-          onPress={enabled ? onSubmit : undefined}
+          onPress={enabled ? submit : undefined}
           testId="onboarding-wifi-submit-button"
         />
       }
@@ -75,7 +100,7 @@ export function WifiStep({
         icon={OnboardingIcons.lock}
         label={l.onboardingWifiPasswordLabel}
         type={passwordVisible ? 'text' : 'password'}
-        value={password}
+        inputRef={passwordField}
         onChange={(event) => onPasswordChange(event.target.value)}
         onKeyDown={submitOnEnter}
         enterKeyHint="go"

@@ -5,6 +5,7 @@ import {
   AppLanguage,
   LANGUAGE_STORE_KEY,
   LanguageRepository,
+  LanguageTextsUnavailableError,
   PreferencesLanguageStorage,
 } from './language';
 
@@ -140,5 +141,59 @@ describe('LanguageRepository', () => {
     await german;
     expect(repository.current).toBe(AppLanguage.german);
     expect(memory.peek(LANGUAGE_STORE_KEY)).toBe('de');
+  });
+
+  describe('with texts to load first', () => {
+    function withTexts(
+      store: MemoryKeyValueStore,
+      loadTexts: (l: AppLanguage) => Promise<unknown>,
+    ) {
+      const repository = new LanguageRepository(new PreferencesLanguageStorage(store), {
+        loadTexts,
+      });
+      let notifications = 0;
+      repository.addListener(() => notifications++);
+      return { repository, notifications: () => notifications };
+    }
+    const unavailable = (language: AppLanguage) =>
+      language === AppLanguage.german
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve();
+
+    it('switches only once the texts are in, and writes only then', async () => {
+      const store = new MemoryKeyValueStore();
+      const texts = new Completer<void>();
+      const { repository, notifications } = withTexts(store, () => texts.promise);
+      const switching = repository.setLanguage(AppLanguage.japanese);
+      await Promise.resolve();
+      expect(store.peek(LANGUAGE_STORE_KEY)).toBeUndefined();
+      expect(repository.current).toBe(AppLanguage.english);
+      texts.complete();
+      await switching;
+      expect(store.peek(LANGUAGE_STORE_KEY)).toBe('ja');
+      expect(repository.current).toBe(AppLanguage.japanese);
+      expect(notifications()).toBe(1);
+    });
+
+    it('keeps the current language and the store when the texts cannot be loaded', async () => {
+      const store = new MemoryKeyValueStore({ [LANGUAGE_STORE_KEY]: 'fr' });
+      const { repository, notifications } = withTexts(store, unavailable);
+      await repository.load();
+      const failure = await repository.setLanguage(AppLanguage.german).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(LanguageTextsUnavailableError);
+      expect(failure).toMatchObject({ code: 'language_texts_unavailable', language: 'german' });
+      expect(repository.current).toBe(AppLanguage.french);
+      expect(store.peek(LANGUAGE_STORE_KEY)).toBe('fr');
+      expect(notifications()).toBe(1);
+    });
+
+    it('starts in English over a stored language whose texts cannot be loaded, keeping it stored', async () => {
+      const store = new MemoryKeyValueStore({ [LANGUAGE_STORE_KEY]: 'de' });
+      const { repository, notifications } = withTexts(store, unavailable);
+      await expect(repository.load()).resolves.toBeUndefined();
+      expect(repository.current).toBe(AppLanguage.english);
+      expect(notifications()).toBe(0);
+      expect(store.peek(LANGUAGE_STORE_KEY)).toBe('de');
+    });
   });
 });

@@ -82,31 +82,74 @@ export function languageTag(language: AppLanguage): string {
   return AppLanguage.storageCode(language).replace('_', '-');
 }
 
+/** A language's texts could not be loaded, so it was not made the interface language. */
+export class LanguageTextsUnavailableError extends Error {
+  override readonly name = 'LanguageTextsUnavailableError';
+  readonly code = 'language_texts_unavailable';
+
+  constructor(
+    readonly language: AppLanguage,
+    options?: { cause?: unknown },
+  ) {
+    super(`The texts of ${AppLanguage.storageCode(language)} could not be loaded`, options);
+  }
+}
+
+export interface LanguageRepositoryOptions {
+  /**
+   * Gets a language's texts ready; a language becomes current only once this has
+   * succeeded for it, so the screens never switch to a language they cannot show.
+   */
+  readonly loadTexts?: (language: AppLanguage) => Promise<unknown>;
+}
+
 /** The current interface language; English until a stored choice is read. */
 export class LanguageRepository extends ChangeNotifier {
   private _current: AppLanguage = AppLanguage.english;
+  private readonly _loadTexts: ((language: AppLanguage) => Promise<unknown>) | undefined;
 
-  constructor(private readonly _storage: PreferencesLanguageStorage) {
+  constructor(
+    private readonly _storage: PreferencesLanguageStorage,
+    options: LanguageRepositoryOptions = {},
+  ) {
     super();
+    this._loadTexts = options.loadTexts;
   }
 
   get current(): AppLanguage {
     return this._current;
   }
 
-  /** Restores the stored choice. Never fails: an unreadable or unknown value keeps English. */
+  /**
+   * Restores the stored choice. Never fails: an unreadable or unknown value, or one whose
+   * texts cannot be loaded, keeps English.
+   */
   async load(): Promise<void> {
     try {
       const language = AppLanguage.fromStorageCode(await this._storage.readLanguageCode());
-      if (language !== undefined) this._setCurrentLanguage(language);
+      if (language === undefined) return;
+      if (this._loadTexts !== undefined) await this._loadTexts(language);
+      this._setCurrentLanguage(language);
     } catch {
       // The language stays as it was; the stored value is left for the user to replace.
     }
   }
 
-  /** Stores `language` and, once the store has taken it, makes it current. */
+  /**
+   * Gets `language`'s texts, stores it and, once the store has taken it, makes it
+   * current. Texts that cannot be loaded fail with `LanguageTextsUnavailableError` before
+   * anything is written; a store that fails, with its own error. Either way the current
+   * language stays.
+   */
   async setLanguage(language: AppLanguage): Promise<void> {
     if (language === this._current) return;
+    if (this._loadTexts !== undefined) {
+      try {
+        await this._loadTexts(language);
+      } catch (error) {
+        throw new LanguageTextsUnavailableError(language, { cause: error });
+      }
+    }
     await this._storage.writeLanguageCode(AppLanguage.storageCode(language));
     this._setCurrentLanguage(language);
   }

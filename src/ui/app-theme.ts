@@ -106,11 +106,25 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   return variables;
 }
 
-/** A style sheet with both themes: `.theme-light` and `.theme-dark` set their variables. */
+/**
+ * The style sheet of both themes: `.theme-light` and `.theme-dark` set their variables.
+ * It ships as `app-theme.css`, which `app-theme.test.ts` checks against this (and
+ * rewrites with `npx vitest run src/ui/app-theme.test.ts -u`): the page's policy allows
+ * no `<style>` written at run time.
+ */
 export function themeStyleSheet(): string {
   const block = (theme: ThemeData) =>
-    Object.entries(themeCssVariables(theme))
-      .map(([name, value]) => `${name}: ${value};`)
-      .join(' ');
-  return `.theme-light { ${block(light)} color-scheme: light; } .theme-dark { ${block(dark)} color-scheme: dark; }`;
+    [
+      `.theme-${theme.name} {`,
+      ...Object.entries(themeCssVariables(theme)).map(([name, value]) => `  ${name}: ${value};`),
+      `  color-scheme: ${theme.name};`,
+      '}',
+    ].join('\n');
+  return (
+    [
+      '/* Made from AppTheme (src/ui/app-theme.ts); app-theme.test.ts keeps it in step. */',
+      block(light),
+      block(dark),
+    ].join('\n\n') + '\n'
+  );
 }

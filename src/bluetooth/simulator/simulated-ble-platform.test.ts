@@ -7,6 +7,7 @@ import { PlatformBleCentralService } from '../platform-ble-central';
 import { createDemoRadio } from './demo-radio';
 import { ForeignDevice } from './foreign-device';
 import {
+  SIMULATED_LOG_LIMIT,
   SimulatedBleError,
   SimulatedBlePlatform,
   SimulatedPermission,
@@ -326,5 +327,28 @@ describe('SimulatedBlePlatform', () => {
         delivered: true,
       }),
     ]);
+  });
+
+  it('keeps only the latest writes and MTU requests, however long it runs', async () => {
+    const { radio } = radioWith({}, { onAirLatency: false });
+    await outcome(radio.connect(ID));
+    const target = {
+      deviceId: ID,
+      serviceUuid: uuid16(0xfff0),
+      characteristicUuid: uuid16(0xfff2),
+      withoutResponse: false,
+    };
+    const extra = 5;
+    const count = SIMULATED_LOG_LIMIT + extra;
+    for (let i = 0; i < count; i++) {
+      void radio.write({ ...target, value: new Uint8Array(Uint16Array.of(i).buffer) });
+      void radio.requestMtu(ID, 23 + (i % 200));
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(radio.sent).toHaveLength(SIMULATED_LOG_LIMIT);
+    expect(radio.mtuRequests).toHaveLength(SIMULATED_LOG_LIMIT);
+    const number = (value: Uint8Array) => new Uint16Array(value.slice().buffer)[0];
+    expect(number(radio.sent[0]!.value)).toBe(extra);
+    expect(number(radio.sent.at(-1)!.value)).toBe(count - 1);
   });
 });

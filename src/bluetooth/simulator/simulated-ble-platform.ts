@@ -34,6 +34,18 @@ export type { SimulatedBlePlatformOptions, SimulatedLinkFaults, SimulatedWriteRe
 const RSSI_DRIFT = 4;
 
 /**
+ * How many of the latest writes and MTU requests the radio keeps for tests and the panel:
+ * a radio left running for a day of pairings must not hold every buffer it was sent.
+ */
+export const SIMULATED_LOG_LIMIT = 1_000;
+
+/** Appends `entry`, dropping the oldest entries beyond the limit. */
+function appendBounded<T>(log: T[], entry: T): void {
+  log.push(entry);
+  if (log.length > SIMULATED_LOG_LIMIT) log.splice(0, log.length - SIMULATED_LOG_LIMIT);
+}
+
+/**
  * The simulated radio: virtual devices that advertise, connect and answer through the
  * global timers only. With a fixed seed under fake timers a session replays exactly.
  */
@@ -157,7 +169,7 @@ export class SimulatedBlePlatform implements BlePlatform {
     this._locationServicesOff = off;
   }
 
-  /** Every write issued, in order. */
+  /** The latest writes issued (at most `SIMULATED_LOG_LIMIT`), oldest first. */
   get sent(): readonly SimulatedWriteRecord[] {
     return this._sent;
   }
@@ -335,7 +347,7 @@ export class SimulatedBlePlatform implements BlePlatform {
   ): Promise<void> {
     const value = target.value.slice();
     const record = (delivered: boolean): void => {
-      this._sent.push({
+      appendBounded(this._sent, {
         deviceId: target.deviceId,
         serviceUuid: normalizeBleUuid(target.serviceUuid),
         characteristicUuid: normalizeBleUuid(target.characteristicUuid),
@@ -373,7 +385,7 @@ export class SimulatedBlePlatform implements BlePlatform {
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
     return this._withLink(deviceId, SimulatedOperation.requestMtu, (link) => {
-      this._mtuRequests.push({ deviceId, mtu });
+      appendBounded(this._mtuRequests, { deviceId, mtu });
       if (link.entry.faults.failMtu === true) {
         throw new SimulatedBleError('mtu_failed', 'MTU request failed');
       }
