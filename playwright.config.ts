@@ -29,6 +29,15 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'browser', testIgnore: 'android/**' },
+    {
+      // The built app inside a simulated Android shell, through Capacitor's own bridge.
+      name: 'android',
+      testDir: 'e2e/android',
+      use: { isMobile: true, hasTouch: true },
+    },
+  ],
   webServer: {
     command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,

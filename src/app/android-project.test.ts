@@ -6,7 +6,11 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import viteConfig from '../../vite.config';
 import type { MergedEntry } from './android-manifest-merge.test-support';
-import { ManifestMergeError, mergeManifests, readManifestEntries } from './android-manifest-merge.test-support';
+import {
+  ManifestMergeError,
+  mergeManifests,
+  readManifestEntries,
+} from './android-manifest-merge.test-support';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const APP_MANIFEST = 'android/app/src/main/AndroidManifest.xml';

@@ -3,7 +3,7 @@ import type { BleGattEndpoint, BlePeripheral } from './ble-central';
 import { BleOperationError } from './ble-operation-error';
 import { BlePlatformAdapterState } from './ble-platform';
 import { CapacitorBlePlatform } from './capacitor-ble-platform';
-import { FakeBleClient } from './fake-ble-client.test-support';
+import { FakeBleClient, pluginProperties } from './fake-ble-client.test-support';
 import { PlatformBleCentralService } from './platform-ble-central';
 import { SimulatedBlePlatform } from './simulator/simulated-ble-platform';
 import type {
@@ -97,20 +97,12 @@ function pluginHarness(): Harness {
       characteristics: [
         {
           uuid: NOTIFY,
-          properties: {
-            ...characteristicProperties({ notify: true }),
-            broadcast: false,
-            authenticatedSignedWrites: false,
-          },
+          properties: pluginProperties({ notify: true }),
           descriptors: [],
         },
         {
           uuid: WRITE,
-          properties: {
-            ...characteristicProperties({ write: true, writeWithoutResponse: true }),
-            broadcast: false,
-            authenticatedSignedWrites: false,
-          },
+          properties: pluginProperties({ write: true, writeWithoutResponse: true }),
           descriptors: [],
         },
       ],

@@ -7,7 +7,7 @@ import { BlePlatformAdapterState } from './ble-platform';
 import type { BlePlatformConnectionEvent, BlePlatformScanReport } from './ble-platform';
 import { CapacitorBlePlatform } from './capacitor-ble-platform';
 import type { CapacitorBleClient, CapacitorBlePlatformOptions } from './capacitor-ble-platform';
-import { FakeBleClient } from './fake-ble-client.test-support';
+import { FakeBleClient, pluginProperties } from './fake-ble-client.test-support';
 import { PlatformBleCentralService } from './platform-ble-central';
 
 const ID = 'C0:FF:EE:00:00:01';
@@ -34,15 +34,7 @@ function setup(options: CapacitorBlePlatformOptions = {}): {
       characteristics: [
         {
           uuid: IO,
-          properties: {
-            broadcast: false,
-            read: false,
-            write: true,
-            writeWithoutResponse: true,
-            notify: false,
-            indicate: false,
-            authenticatedSignedWrites: false,
-          },
+          properties: pluginProperties({ write: true, writeWithoutResponse: true }),
           descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
         },
       ],

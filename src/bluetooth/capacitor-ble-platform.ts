@@ -1,8 +1,17 @@
-import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import { BroadcastStream } from '../lib/stream';
 import { androidMajorVersion } from './android-version';
 import { BleOperationErrorCode } from './ble-operation-error';
 import { BlePlatformAdapterState } from './ble-platform';
+import {
+  PluginAnswerError,
+  booleanAnswer,
+  bytesOf,
+  integerAnswer,
+  isDataView,
+  scanReportOf,
+  servicesOf,
+} from './plugin-answers';
 import type {
   BlePlatform,
   BlePlatformCharacteristicRef,
@@ -115,7 +124,8 @@ export class CapacitorBlePlatform implements BlePlatform {
     if (initialisation === undefined) return BlePlatformAdapterState.unknown;
     if (!initialisation.granted) return adapterStateOf(initialisation.error);
     try {
-      return (await this._adapterCall(() => this._client.isEnabled()))
+      const enabled = await this._adapterCall(() => this._client.isEnabled());
+      return booleanAnswer('isEnabled', enabled)
         ? BlePlatformAdapterState.poweredOn
         : BlePlatformAdapterState.poweredOff;
     } catch {
@@ -138,9 +148,10 @@ export class CapacitorBlePlatform implements BlePlatform {
         })
         .catch(ignore);
       try {
-        await this._client.requestLEScan({ allowDuplicates: true }, (result) =>
-          this.scanReports.add(scanReportOf(result)),
-        );
+        await this._client.requestLEScan({ allowDuplicates: true }, (result) => {
+          const report = scanReportOf(result);
+          if (report !== undefined) this.scanReports.add(report);
+        });
       } catch (error) {
         if (this._scan === scan) this._scan = undefined;
         await this._client.stopEnabledNotifications().catch(ignore);
@@ -161,7 +172,8 @@ export class CapacitorBlePlatform implements BlePlatform {
     try {
       const version = await this._androidVersion();
       if (version === undefined || version > LAST_ANDROID_NEEDING_LOCATION) return false;
-      return !(await this._adapterCall(() => this._client.isLocationEnabled()));
+      // Only a plain "off" counts: an unreadable answer is a doubt.
+      return (await this._adapterCall(() => this._client.isLocationEnabled())) === false;
     } catch {
       return false;
     }
@@ -191,7 +203,7 @@ export class CapacitorBlePlatform implements BlePlatform {
   }
 
   async discoverServices(deviceId: string): Promise<readonly BlePlatformService[]> {
-    return (await this._client.getServices(deviceId)).map(serviceOf);
+    return servicesOf(await this._client.getServices(deviceId));
   }
 
   startNotifications(
@@ -202,13 +214,16 @@ export class CapacitorBlePlatform implements BlePlatform {
       target.deviceId,
       target.serviceUuid,
       target.characteristicUuid,
-      (value) =>
+      (value: unknown) => {
+        // A value the plugin could not turn into bytes is no notification at all.
+        if (!isDataView(value)) return;
         this.valueChanges.add({
           deviceId: target.deviceId,
           serviceUuid: target.serviceUuid,
           characteristicUuid: target.characteristicUuid,
           value: bytesOf(value),
-        }),
+        });
+      },
     );
   }
 
@@ -241,12 +256,13 @@ export class CapacitorBlePlatform implements BlePlatform {
    * The plugin offers no MTU request: its Android side negotiates the largest MTU when it
    * connects. The granted value is what it reports.
    */
-  requestMtu(deviceId: string, _mtu: number): Promise<number> {
-    return this._client.getMtu(deviceId);
+  async requestMtu(deviceId: string, _mtu: number): Promise<number> {
+    return integerAnswer('getMtu', await this._client.getMtu(deviceId));
   }
 
   classifyError(error: unknown): BleOperationErrorCode {
     if (error instanceof AdapterTurnedOffError) return BleOperationErrorCode.bluetoothOff;
+    if (error instanceof PluginAnswerError) return BleOperationErrorCode.platform;
     return OPERATION_CODES[pluginFailureOf(error)];
   }
 
@@ -324,38 +340,3 @@ function adapterStateOf(error: unknown): BlePlatformAdapterState {
 }
 
 function ignore(): void {}
-
-function bytesOf(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
-}
-
-function scanReportOf(result: ScanResult): BlePlatformScanReport {
-  const manufacturerData = Object.entries(result.manufacturerData ?? {}).map(
-    ([companyId, data]) => ({
-      companyId: Number.parseInt(companyId, 10) & 0xffff,
-      payload: bytesOf(data),
-    }),
-  );
-  return {
-    deviceId: result.device.deviceId,
-    name: result.localName ?? result.device.name,
-    rssi: result.rssi,
-    manufacturerData,
-  };
-}
-
-function serviceOf(service: BleService): BlePlatformService {
-  return {
-    uuid: service.uuid,
-    characteristics: service.characteristics.map((c) => ({
-      uuid: c.uuid,
-      properties: {
-        read: c.properties.read,
-        write: c.properties.write,
-        writeWithoutResponse: c.properties.writeWithoutResponse,
-        notify: c.properties.notify,
-        indicate: c.properties.indicate,
-      },
-    })),
-  };
-}

@@ -7,6 +7,17 @@ import type {
 } from '@capacitor-community/bluetooth-le';
 import type { CapacitorBleClient } from './capacitor-ble-platform';
 import { normalizeBleUuid } from './ble-platform';
+import type { BlePlatformCharacteristicProperties } from './ble-platform';
+import { characteristicProperties } from './simulator/virtual-device';
+
+type PluginProperties = BleService['characteristics'][number]['properties'];
+
+/** A characteristic's properties as the plugin reports them: the given ones set. */
+export function pluginProperties(
+  set: Partial<BlePlatformCharacteristicProperties>,
+): PluginProperties {
+  return { ...characteristicProperties(set), broadcast: false, authenticatedSignedWrites: false };
+}
 
 /** One write the fake plugin received. */
 export interface FakeBleWrite {
@@ -192,8 +203,11 @@ export class FakeBleClient implements CapacitorBleClient {
     characteristic: string,
     callback: (value: DataView) => void,
   ): Promise<void> {
+    // The plugin first swaps its listener (a bridge turn), then makes the native call.
     await bridge();
     this._notifyCallbacks.set(`${deviceId}|${normalizeBleUuid(characteristic)}`, callback);
+    await bridge();
+    this.nativeCalls.push(`startNotifications ${deviceId}`);
     this._assertConnected(deviceId);
   }
 
@@ -202,8 +216,12 @@ export class FakeBleClient implements CapacitorBleClient {
     _service: string,
     characteristic: string,
   ): Promise<void> {
+    // The plugin first removes its listener (a bridge turn): a disconnect issued at the
+    // same time reaches the phone before this call does.
     await bridge();
     this._notifyCallbacks.delete(`${deviceId}|${normalizeBleUuid(characteristic)}`);
+    await bridge();
+    this.nativeCalls.push(`stopNotifications ${deviceId}`);
     this._assertConnected(deviceId);
   }
 

@@ -6,6 +6,7 @@ import { deviceInformationCodec } from '../protocols/identity';
 import {
   AccountFailure,
   MaintenanceBleService,
+  UNSUBSCRIBE_WAIT_MS,
   createMaintenanceServiceFactory,
 } from './maintenance-ble-service';
 import { ScriptedBleCentral } from '../bluetooth/scripted-ble-central.test-support';
@@ -410,6 +411,45 @@ describe('an open session', () => {
     central.notify(NOTIFY, Uint8Array.of(9));
     expect(data).toEqual([]);
     await expect(session.write(Uint8Array.of(1))).rejects.toMatchObject({ code: 'bluetooth' });
+  });
+
+  it.each([
+    ['answers after 200 ms', 200],
+    ['hangs', Infinity],
+  ])('unsubscribes before it disconnects when the unsubscribe %s', async (_name, slowMs) => {
+    const { central, session } = await openSession();
+    let open = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    central.script('unsubscribe', { kind: 'gate', until: gate });
+    if (Number.isFinite(slowMs)) setTimeout(open, slowMs);
+    const start = Date.now();
+    let released = false;
+    void session.disconnect().then(() => (released = true));
+    // The disconnect waits for the unsubscribe, but no longer than its bound.
+    await vi.advanceTimersByTimeAsync(Math.min(slowMs, UNSUBSCRIBE_WAIT_MS) - 1);
+    expect(central.count('disconnect')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(released).toBe(true);
+    const order = central.calls.filter((c) => c.at >= start).map((c) => c.op);
+    expect(order.filter((op) => op === 'unsubscribe' || op === 'disconnect')).toEqual([
+      'unsubscribe',
+      'disconnect',
+    ]);
+    expect(central.connected.size).toBe(0);
+  });
+
+  it('a new open waits for the release still running before it connects', async () => {
+    const { central, session } = await openSession();
+    central.script('unsubscribe', { kind: 'hang' });
+    void session.disconnect();
+    const reopened = trackOpen(session);
+    await vi.advanceTimersByTimeAsync(UNSUBSCRIBE_WAIT_MS - 1);
+    expect(central.count('connect')).toBe(1);
+    await vi.advanceTimersByTimeAsync(3_000);
+    const ops = central.calls.map((c) => c.op);
+    expect(ops.lastIndexOf('connect')).toBeGreaterThan(ops.indexOf('disconnect'));
+    expect(reopened.outcome).toBe('open');
+    expect(central.connected.has(BT_ID)).toBe(true);
   });
 
   it('keeps the firmware version of the last successful open', async () => {

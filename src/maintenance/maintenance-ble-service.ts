@@ -1,5 +1,6 @@
 import { BleAvailability, endpointFor } from '../bluetooth/ble-central';
 import type { BleCentralService, BleGattEndpoint, BleGattService } from '../bluetooth/ble-central';
+import type { BleReportSource } from '../bluetooth/ble-report-link';
 import type { Device } from '../devices/device';
 import { Completer, delay, withTimeout } from '../lib/async';
 import { BroadcastStream } from '../lib/stream';
@@ -22,6 +23,9 @@ export class AccountFailure extends Error {
     super(`AccountFailure: ${code}`);
   }
 }
+
+/** How long a release waits for the unsubscribe before it disconnects anyway. */
+export const UNSUBSCRIBE_WAIT_MS = 1_000;
 
 const SERVICE_PREFIXES: readonly string[] = ['0000ffe', '0000fff', '0000ffb'];
 
@@ -73,6 +77,8 @@ export interface MaintenanceBleServiceOptions {
   readonly settleDelay?: number;
   /** How long the identity answer may take. */
   readonly identityTimeout?: number;
+  /** Told identity checks and pairing results, for the Bluetooth report. */
+  readonly report?: BleReportSource;
 }
 
 /**
@@ -83,6 +89,8 @@ export interface MaintenanceBleServiceOptions {
 export class MaintenanceBleService {
   readonly settleDelay: number;
   readonly identityTimeout: number;
+  /** Where the session and the run over it tell the Bluetooth report what happened. */
+  readonly report: BleReportSource | undefined;
 
   private _endpoint: BleGattEndpoint | undefined;
   private _connectedDeviceId: string | undefined;
@@ -93,6 +101,7 @@ export class MaintenanceBleService {
   private _connected = false;
   private _disposed = false;
   private _firmwareVersion = '';
+  private _releasing: Promise<void> = Promise.resolve();
 
   constructor(
     readonly central: BleCentralService,
@@ -100,6 +109,7 @@ export class MaintenanceBleService {
   ) {
     this.settleDelay = options.settleDelay ?? 1000;
     this.identityTimeout = options.identityTimeout ?? 10_000;
+    this.report = options.report;
   }
 
   /** Notification values of the open chair, plus `AccountFailure` error events. */
@@ -178,15 +188,25 @@ export class MaintenanceBleService {
     this._connectionListener = undefined;
     this._connected = false;
 
-    await Promise.all(listeners.map((listener) => ignoreFailure(async () => listener?.cancel())));
-    await ignoreFailure(() => this.central.stopScan());
-    // Issued together: the device's queue sends the unsubscribe first, and the disconnect
-    // calls off whatever of this session is still pending (a hanging discovery, say)
-    // instead of waiting out its bound.
-    await Promise.all([
-      endpoint === undefined ? undefined : ignoreFailure(() => this.central.unsubscribe(endpoint)),
-      deviceId === undefined ? undefined : ignoreFailure(() => this.central.disconnect(deviceId)),
-    ]);
+    // A release still running finishes first: its disconnect must not reach the chair
+    // after this session (or the next open) has set up a link of its own.
+    const previous = this._releasing;
+    const release = (async () => {
+      await previous;
+      await Promise.all(listeners.map((listener) => ignoreFailure(async () => listener?.cancel())));
+      await ignoreFailure(() => this.central.stopScan());
+      // The unsubscribe must reach the chair before the link goes, but only for so long:
+      // behind a hanging operation the disconnect, which calls that operation off, goes
+      // on its own.
+      if (endpoint !== undefined) {
+        await ignoreFailure(() =>
+          withTimeout(this.central.unsubscribe(endpoint), UNSUBSCRIBE_WAIT_MS),
+        );
+      }
+      if (deviceId !== undefined) await ignoreFailure(() => this.central.disconnect(deviceId));
+    })();
+    this._releasing = release;
+    await release;
   }
 
   async dispose(): Promise<void> {
@@ -237,7 +257,14 @@ export class MaintenanceBleService {
     const identity = await this._readIdentity(endpoint);
     check();
 
-    if (!identityMatches(device, identity)) throw new AccountFailure('identity');
+    const matches = identityMatches(device, identity);
+    // Model and firmware only: the chair id stays out of the report.
+    this.report?.recorder?.identity(
+      deviceId,
+      { model: identity.model, firmware: identity.firmwareVersion },
+      matches ? 'matches' : 'mismatch',
+    );
+    if (!matches) throw new AccountFailure('identity');
     this._firmwareVersion = identity.firmwareVersion;
   }
 
@@ -270,6 +297,7 @@ export class MaintenanceBleService {
 /** The start-up factory: every call gives a new session over the one shared central. */
 export function createMaintenanceServiceFactory(
   central: BleCentralService,
+  report?: BleReportSource,
 ): () => MaintenanceBleService {
-  return () => new MaintenanceBleService(central);
+  return () => new MaintenanceBleService(central, { report });
 }

@@ -203,6 +203,21 @@ describe('scanning', () => {
     expect(h.repo.state).toMatchObject({ phase: 'failure', errorCode: code });
   });
 
+  it.each([
+    [bleOperationError(BleOperationErrorCode.bluetoothOff, 'adapter off'), 'bluetooth_off'],
+    [bleOperationError(BleOperationErrorCode.unauthorized, 'no permission'), 'permission_denied'],
+    [bleOperationError(BleOperationErrorCode.platform, 'refused'), 'scan_failed'],
+    [bleOperationError(BleOperationErrorCode.timeout, 'late'), 'scan_failed'],
+    [new Error('untyped'), 'permission_denied'],
+  ])('a scan start refused with %s fails with %s', async (error, code) => {
+    const h = await harness();
+    h.central.onStartScan = () => {
+      throw error;
+    };
+    await h.repo.startScan();
+    expect(h.repo.state).toMatchObject({ phase: 'failure', errorCode: code });
+  });
+
   it('a stream error while the scan starts stays shown, and the window still stops the scan', async () => {
     const h = await harness();
     h.central.onStartScan = () => h.central.scan.addError(new Error('radio'));

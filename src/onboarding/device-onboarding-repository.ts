@@ -1,10 +1,11 @@
 import { BleAvailability } from '../bluetooth/ble-central';
 import type { BleCentralService, BleGattEndpoint, BlePeripheral } from '../bluetooth/ble-central';
+import type { BleReportSource } from '../bluetooth/ble-report-link';
 import type { ProductCatalogRepository, ProductCatalogSnapshot } from '../catalog/product-catalog';
 import { DeviceControlChannel, ProductOnboardingProtocol } from '../catalog/enums';
 import type { Device } from '../devices/device';
 import type { LocalDeviceRepository } from '../devices/local-device-repository';
-import { Completer } from '../lib/async';
+import { Completer, withTimeout } from '../lib/async';
 import { ChangeNotifier } from '../lib/notifier';
 import type { Subscription } from '../lib/stream';
 import { DeviceInformationAssembler } from '../protocols/identity';
@@ -12,11 +13,14 @@ import type { DeviceInformation } from '../protocols/identity';
 import { CreateDeviceRequest } from './device-onboarding-service';
 import type { DeviceOnboardingService } from './device-onboarding-service';
 import {
+  Countdown,
   UNKNOWN_RSSI,
   candidateFor,
   chairIdFromBroadcast,
   mergeReport,
+  savedDeviceOf,
   scanFailureCode,
+  scanStartFailureCode,
   unavailableCode,
 } from './onboarding-scanning';
 import { MAX_DEVICE_NAME_LENGTH, createModelName, effectiveDeviceName } from './onboarding-saving';
@@ -39,6 +43,8 @@ import type * as WifiExchangeModule from './wifi-exchange';
 import type { WifiProvisioningExchange } from './wifi-exchange';
 
 const SCAN_WINDOW_MS = 10_000;
+/** How long a clean-up waits for the unsubscribe before it disconnects anyway. */
+export const UNSUBSCRIBE_WAIT_MS = 1_000;
 
 const { ble, wifi } = DeviceControlChannel;
 const Phase = DeviceOnboardingPhase;
@@ -46,7 +52,7 @@ const Phase = DeviceOnboardingPhase;
 /** What the repository asks of the saved devices. */
 export type OnboardingDeviceRepository = Pick<
   LocalDeviceRepository,
-  'recordFirmwareVersion' | 'recordConfiguration' | 'refreshDevices' | 'deviceById'
+  'recordFirmwareVersion' | 'recordConfiguration' | 'refreshDevices' | 'deviceById' | 'devices'
 >;
 
 export interface DeviceOnboardingRepositoryOptions {
@@ -54,6 +60,8 @@ export interface DeviceOnboardingRepositoryOptions {
   readonly deviceRepository: OnboardingDeviceRepository;
   readonly onboardingService: DeviceOnboardingService;
   readonly catalogRepository: ProductCatalogRepository;
+  /** Told identity outcomes and how conversations end, for the Bluetooth report. */
+  readonly report?: BleReportSource;
 }
 
 const ignore = (): void => undefined;
@@ -74,6 +82,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private readonly _deviceRepository: OnboardingDeviceRepository;
   private readonly _onboardingService: DeviceOnboardingService;
   private readonly _catalogRepository: ProductCatalogRepository;
+  private readonly _report: BleReportSource | undefined;
   private readonly _assembler = new DeviceInformationAssembler();
   /** Made once the first Wi-Fi product connects, then kept (its D6 counter never resets). */
   private _wifi: WifiProvisioningExchange | undefined;
@@ -97,7 +106,12 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private _wifiProvisioned = false;
   private _deviceBound = false;
   private _cancelInFlight: Promise<void> | undefined;
+  private _cleanupInFlight: Promise<void> = Promise.resolve();
   private _locationServicesOff = false;
+  /** The scan window of the current conversation has ended. */
+  private _scanEnded = false;
+  /** A scan start held back by the phone's limit on starts, counted down. */
+  private readonly _startCountdown = new Countdown(() => this.notifyListeners());
 
   constructor(options: DeviceOnboardingRepositoryOptions) {
     super();
@@ -106,6 +120,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     this._onboardingService = options.onboardingService;
     this._catalogRepository = options.catalogRepository;
     this._snapshot = options.catalogRepository.snapshot;
+    this._report = options.report;
   }
 
   get state(): DeviceOnboardingState {
@@ -122,6 +137,24 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       this._state.phase === Phase.scanning &&
       this._state.candidates.length === 0
     );
+  }
+
+  /** The scan window has ended: the list stays selectable but no longer changes. */
+  get scanFinished(): boolean {
+    return this._scanEnded && this._state.phase === Phase.scanning;
+  }
+
+  /**
+   * The seconds until a scan start that the phone's limit on starts holds back can run;
+   * absent when no start waits.
+   */
+  get scanStartWaitSeconds(): number | undefined {
+    return this._state.phase === Phase.checkingBluetooth ? this._startCountdown.seconds : undefined;
+  }
+
+  /** The saved device that the candidate `candidateId` is, by its Bluetooth id. */
+  savedDeviceFor(candidateId: string): Device | undefined {
+    return savedDeviceOf(this._deviceRepository.devices, candidateId);
   }
 
   /** Takes the user to the Location settings; a phone that cannot changes nothing. */
@@ -141,6 +174,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     this._wifiProvisioned = false;
     this._aiMac = undefined;
     this._locationServicesOff = false;
+    this._scanEnded = false;
     this._setState(new DeviceOnboardingState({ phase: Phase.checkingBluetooth }));
     try {
       this._snapshot = await this._catalogRepository.readSnapshot();
@@ -156,7 +190,16 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
         (report) => this._handleScanResult(report, g),
         (error) => this._fail(scanFailureCode(error), g),
       );
-      await this._central.startScan();
+      await this._central
+        .startScan({
+          onWait: (waitMs) => {
+            if (g === this._generation) this._startCountdown.start(waitMs);
+          },
+        })
+        .catch((error: unknown) => {
+          throw new OnboardingFailure(scanStartFailureCode(error), error);
+        });
+      this._startCountdown.stop();
       if (g !== this._generation) return;
       // A stream error while the scan was starting has failed the conversation; that
       // stays shown, and the window still ends the platform scan.
@@ -187,6 +230,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
 
   private async _finishScan(g: number): Promise<void> {
     if (g !== this._generation) return;
+    this._report?.recorder?.onboarding('scanWindowEnded');
     await this._stopScanOnly();
     if (this._state.phase !== Phase.scanning) return;
     // An empty window may only mean that this phone needs Location services to scan.
@@ -196,6 +240,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       this._locationServicesOff = off;
     }
     // The list stays selectable; listeners learn that it no longer changes.
+    this._scanEnded = true;
     this.notifyListeners();
   }
 
@@ -204,6 +249,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
    * later stop could end the scan of a newer conversation.
    */
   private async _stopScanOnly(): Promise<void> {
+    this._startCountdown.stop();
     if (this._scanTimer !== undefined) {
       clearTimeout(this._scanTimer);
       this._scanTimer = undefined;
@@ -276,6 +322,13 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       const info = await this._readDeviceInformation(endpoint, g, alternate);
       if (this._stopped(g)) return;
       const product = this._snapshot.productByModel(info.model);
+      const supported = product !== undefined && product.controlChannel === ble;
+      // Model and firmware only: the chair id stays out of the report.
+      this._report?.recorder?.identity(
+        s.id,
+        { model: info.model, firmware: info.firmwareVersion },
+        supported ? 'supported' : 'unsupported',
+      );
       if (product === undefined || product.controlChannel !== ble) {
         throw new OnboardingFailure('unsupported_identity');
       }
@@ -480,6 +533,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
       if (g !== this._generation) return undefined;
       // The device is saved even if its link dropped meanwhile: no stale code stays.
       this._setState(this._state.copyWith({ phase: Phase.completed, clearError: true }));
+      this._report?.recorder?.onboarding('saved');
       return this._deviceRepository.deviceById(chairId);
     } catch {
       this._fail('save_failed', g);
@@ -589,10 +643,12 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   /**
    * Stops the scan, drops subscriptions, ends open waits and disconnects. Never fails.
    *
-   * Everything it releases is taken, and every release is issued, before its first
-   * await: a newer conversation may set up its own transport while this one waits, and
-   * that must stay untouched. The device's queue keeps the unsubscribe before the
-   * disconnect; a connection attempt still pending is called off by the disconnect.
+   * Everything it releases is taken before its first await: a newer conversation may
+   * set up its own transport while this one waits, and that must stay untouched. A
+   * clean-up still running finishes first, so no disconnect of an older conversation
+   * reaches a link that a newer one opened. The unsubscribe reaches the device before
+   * the disconnect, waited for at most `UNSUBSCRIBE_WAIT_MS`: behind an operation that
+   * hangs, the disconnect goes anyway and calls it off, a pending connection attempt too.
    */
   private async _cleanupTransport(): Promise<void> {
     const identity = this._identityCompleter;
@@ -613,13 +669,22 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     if (aiMac !== undefined && !aiMac.isCompleted) aiMac.complete(undefined);
     this._wifi?.cleanup();
     this._assembler.clear();
-    await Promise.all([
-      this._stopScanOnly(),
-      notifications?.cancel().catch(ignore),
-      connection?.cancel().catch(ignore),
-      endpoint === undefined ? undefined : this._central.unsubscribe(endpoint).catch(ignore),
-      deviceId === undefined ? undefined : this._central.disconnect(deviceId).catch(ignore),
-    ]);
+    const previous = this._cleanupInFlight;
+    const scanStopped = this._stopScanOnly();
+    const cleanup = (async () => {
+      await previous;
+      await Promise.all([
+        scanStopped,
+        notifications?.cancel().catch(ignore),
+        connection?.cancel().catch(ignore),
+      ]);
+      if (endpoint !== undefined) {
+        await withTimeout(this._central.unsubscribe(endpoint), UNSUBSCRIBE_WAIT_MS).catch(ignore);
+      }
+      if (deviceId !== undefined) await this._central.disconnect(deviceId).catch(ignore);
+    })();
+    this._cleanupInFlight = cleanup;
+    await cleanup;
   }
 
   // ---- primitives ----------------------------------------------------------------
@@ -645,6 +710,7 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private _fail(code: string, generation?: number): void {
     if (this.isDisposed) return;
     if (generation !== undefined && generation !== this._generation) return;
+    this._report?.recorder?.onboarding('failed', code);
     this._setState(this._state.copyWith({ phase: Phase.failure, errorCode: code }));
   }
 }

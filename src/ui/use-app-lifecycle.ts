@@ -2,8 +2,11 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useEffectEvent, useRef, useSyncExternalStore } from 'react';
 
-/** Where the app stands: in the foreground, in the background, or going away. */
-export type AppLifecycleState = 'resumed' | 'paused' | 'detached';
+/**
+ * Where the app stands: in the foreground; still visible but not in front (a permission
+ * prompt or the recent-apps view covers it); in the background; or going away.
+ */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 let state: AppLifecycleState =
   typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'paused' : 'resumed';
@@ -21,8 +24,13 @@ function start(): void {
   if (started) return;
   started = true;
   if (Capacitor.isNativePlatform()) {
+    // The shell reports the activity's pause as `pause` (a system dialog in front is
+    // enough) and its stop as `appStateChange` with `isActive` false (really in the
+    // background); resuming sends both `appStateChange` and `resume`.
     void App.addListener('appStateChange', ({ isActive }) => set(isActive ? 'resumed' : 'paused'));
-    void App.addListener('pause', () => set('paused'));
+    void App.addListener('pause', () => {
+      if (state === 'resumed') set('inactive');
+    });
     void App.addListener('resume', () => set('resumed'));
     return;
   }
