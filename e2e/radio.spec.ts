@@ -113,6 +113,11 @@ test.describe('radio scenarios by URL', () => {
     await expect(page.getByTestId('onboarding-failure-step')).toHaveCount(0);
     await page.clock.runFor(3_000);
     await expect(errorText(page)).toHaveText(TEXTS.generic);
+    // A chair that never answers: the step says what to try, under its message.
+    await expect(page.getByTestId('onboarding-error-advice')).toHaveText(
+      'Move the phone closer to the chair and check that the chair is switched on.',
+    );
+    await checkA11y(page, 'the failure step with advice');
   });
 
   test('an unknown name runs the demo, says so in the panel, and leaves the store alone', async ({
@@ -206,4 +211,70 @@ test.describe('the radio panel', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('maintenance-toast')).toHaveText('Paired successfully');
   });
+});
+
+test.describe('the radio panel button', () => {
+  /** What the button covers: every listed element whose box overlaps the button's. */
+  async function coveredBy(page: Page, selectors: readonly string[]): Promise<string[]> {
+    const trigger = page.getByTestId('radio-panel-button');
+    await expect(trigger).toBeVisible();
+    return trigger.evaluate((button, list) => {
+      const own = button.getBoundingClientRect();
+      const hits: string[] = [];
+      for (const selector of list) {
+        for (const element of document.querySelectorAll(selector)) {
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) continue;
+          const overlaps =
+            box.left < own.right &&
+            own.left < box.right &&
+            box.top < own.bottom &&
+            own.top < box.bottom;
+          if (overlaps) hits.push(element.getAttribute('data-testid') ?? selector);
+        }
+      }
+      return hits;
+    }, selectors);
+  }
+
+  for (const size of [
+    { width: 375, height: 812 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`covers nothing of the home tab or the add-device page at ${size.width}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await seedStore(page, { devices: [SAVED] });
+      await page.goto('/');
+      await expect(page.getByTestId(`home-device-${SAVED.id}`)).toBeVisible();
+      const home = [
+        '.home-card',
+        '[data-testid="home-add-device-button"]',
+        '[role="tab"]',
+        '[data-testid="app-snack-bar"]',
+      ];
+      expect(await coveredBy(page, home)).toEqual([]);
+      await page.getByTestId('local-settings-tab').click();
+      expect(await coveredBy(page, ['[role="tab"]', '.local-settings__app-title'])).toEqual([]);
+      await page.getByTestId('home-tab').click();
+
+      await openAddDevice(page);
+      await expect(candidate(page, K4PRO)).toBeVisible();
+      const addDevice = [
+        '[data-testid="onboarding-back-button"]',
+        '.onboarding-title-bar__title',
+        '[data-testid="onboarding-refresh-button"]',
+        '[data-testid="onboarding-connect-button"]',
+        '[data-testid^="onboarding-candidate-"]',
+        '[data-testid="onboarding-scan-status"]',
+      ];
+      expect(await coveredBy(page, addDevice)).toEqual([]);
+      // Still one click away, and the shortcut still opens the panel.
+      await openPanel(page);
+      await closePanel(page);
+      await page.keyboard.press('Alt+Shift+R');
+      await expect(panel(page)).toBeVisible();
+    });
+  }
 });

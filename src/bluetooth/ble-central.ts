@@ -47,6 +47,14 @@ export interface BleGattEndpoint {
   readonly useIndication: boolean;
 }
 
+export interface ScanStartOptions {
+  /**
+   * Called once when the phone's limit on scan starts holds this start back, with how
+   * long it will wait, in milliseconds.
+   */
+  readonly onWait?: (waitMs: number) => void;
+}
+
 /**
  * The one door to the radio. Results and events arrive on the UI event loop. Every
  * operation fails with a `BleOperationError` (a time-out with its `TimeoutError` case).
@@ -61,8 +69,11 @@ export interface BleCentralService {
    * adapter went off, `unauthorized` when the permission went).
    */
   scanResults(): EventStream<BlePeripheral>;
-  /** Completes once the scan runs, which may wait for Android's scan-start window. */
-  startScan(): Promise<void>;
+  /**
+   * Completes once the scan runs, which may wait for Android's scan-start window; a
+   * start held back by it tells `onWait` first.
+   */
+  startScan(options?: ScanStartOptions): Promise<void>;
   /** Also calls off a start still waiting for its window. */
   stopScan(): Promise<void>;
   connect(deviceId: string): Promise<void>;

@@ -12,6 +12,7 @@ import type {
   BleGattEndpoint,
   BleGattService,
   BlePeripheral,
+  ScanStartOptions,
 } from './ble-central';
 import { BleOperationError, BleOperationErrorCode, bleOperationError } from './ble-operation-error';
 import {
@@ -20,6 +21,8 @@ import {
   normalizeBleUuid,
 } from './ble-platform';
 import type { BlePlatform, BlePlatformScanReport, BlePlatformService } from './ble-platform';
+import type { BleReportRecorder } from './ble-report';
+import type { BleReportSource } from './ble-report-link';
 import { DeviceOperationKind, DeviceOperationQueue } from './device-operation-queue';
 import type { DeviceOperation } from './device-operation-queue';
 import {
@@ -47,6 +50,8 @@ export const DEFAULT_BLE_TIMEOUTS: BleTimeouts = Object.freeze({
 
 export interface PlatformBleCentralServiceOptions {
   readonly timeouts?: Partial<BleTimeouts>;
+  /** Told what the radio did: the Bluetooth report the user can share. */
+  readonly report?: BleReportSource;
 }
 
 /** The MTU asked for before longer exchanges. */
@@ -68,6 +73,7 @@ export class PlatformBleCentralService implements BleCentralService {
     SCAN_START_WINDOW_MS + SCAN_START_MARGIN_MS,
   );
   private readonly _waitingStarts = new Set<(error: BleOperationError) => void>();
+  private readonly _report: BleReportSource | undefined;
 
   constructor(
     private readonly _platform: BlePlatform,
@@ -82,14 +88,32 @@ export class PlatformBleCentralService implements BleCentralService {
     _platform.connectionEvents.listen((event) => {
       if (!event.connected) this._queue.linkLost(event.deviceId);
     });
+    const report = options.report;
+    this._report = report;
+    if (report !== undefined) {
+      // One listener of its own, whoever else listens: each report is tallied once.
+      _platform.scanReports.listen(
+        (scanReport) => report.recorder?.advertisement(scanReport.deviceId, scanReport.rssi),
+        (error) => report.recorder?.scanStopped('radio', this._toError(error)),
+      );
+      _platform.connectionEvents.listen((event) => {
+        if (!event.connected) report.recorder?.linkDown(event.deviceId);
+      });
+    }
   }
 
   requestPermissions(): Promise<void> {
-    return this._platformCall(() => this._platform.requestPermissions());
+    return this._reported(
+      this._platformCall(() => this._platform.requestPermissions()),
+      (report, _, error) => report.permissionsRequested(error),
+    );
   }
 
   async getAvailability(): Promise<BleAvailability> {
-    return availabilityOf(await this._platformCall(() => this._platform.getAdapterState()));
+    const state = this._platformCall(() => this._platform.getAdapterState()).then(availabilityOf);
+    return this._reported(state, (report, availability, error) =>
+      report.adapterState(availability, error),
+    );
   }
 
   scanResults(): EventStream<BlePeripheral> {
@@ -107,35 +131,48 @@ export class PlatformBleCentralService implements BleCentralService {
    * within 30 s waits for the window, so that it does not silently find nothing.
    * Completes once the scan really runs; a `stopScan` meanwhile calls it off.
    */
-  startScan(): Promise<void> {
+  startScan(options: ScanStartOptions = {}): Promise<void> {
+    const onWait = (waitMs: number) => {
+      this._report?.recorder?.scanStartHeld(waitMs);
+      options.onWait?.(waitMs);
+    };
     return new Promise<void>((resolve, reject) => {
       this._waitingStarts.add(reject);
       this._scanWindow.whenFree(() => {
         this._waitingStarts.delete(reject);
-        this._platformCall(() => this._platform.startScan()).then(resolve, reject);
-      });
+        this._reported(
+          this._platformCall(() => this._platform.startScan()),
+          (report, _, error) => report.scanStarted(error),
+        ).then(resolve, reject);
+      }, onWait);
     });
   }
 
   stopScan(): Promise<void> {
     if (this._scanWindow.dropWaiting() > 0) {
+      this._report?.recorder?.scanStopped('calledOff');
       const waiting = [...this._waitingStarts];
       this._waitingStarts.clear();
       for (const reject of waiting) {
         reject(bleOperationError(BleOperationErrorCode.cancelled, 'Scan start called off'));
       }
     }
-    return this._platformCall(() => this._platform.stopScan());
+    return this._reported(
+      this._platformCall(() => this._platform.stopScan()),
+      (report, _, error) => report.scanStopped('app', error),
+    );
   }
 
   connect(deviceId: string): Promise<void> {
-    return this._run(deviceId, {
+    this._report?.recorder?.connecting(deviceId);
+    const connecting = this._run(deviceId, {
       kind: CONNECT,
       resource: 'connect',
       label: 'connect',
       boundMs: this._timeouts.connect,
       call: () => this._platform.connect(deviceId),
     });
+    return this._reported(connecting, (report, _, error) => report.connected(deviceId, error));
   }
 
   /**
@@ -143,12 +180,16 @@ export class PlatformBleCentralService implements BleCentralService {
    * of the device still pending, fail as cancelled.
    */
   disconnect(deviceId: string): Promise<void> {
-    return this._run(deviceId, {
+    this._report?.recorder?.disconnecting(deviceId);
+    const disconnecting = this._run(deviceId, {
       kind: DISCONNECT,
       resource: 'disconnect',
       label: 'disconnect',
       boundMs: this._timeouts.operation,
       call: () => this._platform.disconnect(deviceId),
+    });
+    return this._reported(disconnecting, (report, _, error) => {
+      if (error !== undefined) report.disconnecting(deviceId, error);
     });
   }
 
@@ -161,19 +202,21 @@ export class PlatformBleCentralService implements BleCentralService {
     );
   }
 
-  async discoverServices(deviceId: string): Promise<readonly BleGattService[]> {
-    const services = await this._run(deviceId, {
+  discoverServices(deviceId: string): Promise<readonly BleGattService[]> {
+    const discovery = this._run(deviceId, {
       kind: GATT,
       resource: 'services',
       label: 'service discovery',
       boundMs: this._timeouts.operation,
       call: () => this._platform.discoverServices(deviceId),
-    });
-    return Object.freeze(services.map(mapService));
+    }).then((services) => Object.freeze(services.map(mapService)));
+    return this._reported(discovery, (report, services, error) =>
+      report.servicesDiscovered(deviceId, services, error),
+    );
   }
 
   subscribe(endpoint: BleGattEndpoint): Promise<void> {
-    return this._run(endpoint.deviceId, {
+    const subscribing = this._run(endpoint.deviceId, {
       kind: GATT,
       resource: notificationsOf(endpoint),
       label: 'subscribe',
@@ -186,10 +229,20 @@ export class PlatformBleCentralService implements BleCentralService {
           indicate: endpoint.useIndication,
         }),
     });
+    return this._reported(subscribing, (report, _, error) =>
+      report.subscribed(
+        {
+          address: endpoint.deviceId,
+          characteristic: endpoint.notifyCharacteristicId,
+          indicate: endpoint.useIndication,
+        },
+        error,
+      ),
+    );
   }
 
   unsubscribe(endpoint: BleGattEndpoint): Promise<void> {
-    return this._run(endpoint.deviceId, {
+    const unsubscribing = this._run(endpoint.deviceId, {
       kind: GATT,
       resource: notificationsOf(endpoint),
       label: 'unsubscribe',
@@ -201,6 +254,12 @@ export class PlatformBleCentralService implements BleCentralService {
           characteristicUuid: endpoint.notifyCharacteristicId,
         }),
     });
+    return this._reported(unsubscribing, (report, _, error) =>
+      report.unsubscribed(
+        { address: endpoint.deviceId, characteristic: endpoint.notifyCharacteristicId },
+        error,
+      ),
+    );
   }
 
   notifications(endpoint: BleGattEndpoint): EventStream<Uint8Array> {
@@ -223,7 +282,7 @@ export class PlatformBleCentralService implements BleCentralService {
   }
 
   write(endpoint: BleGattEndpoint, bytes: Uint8Array): Promise<void> {
-    return this._run(endpoint.deviceId, {
+    const writing = this._run(endpoint.deviceId, {
       kind: GATT,
       resource: `write ${normalizeBleUuid(endpoint.writeCharacteristicId)}`,
       label: 'write',
@@ -237,16 +296,32 @@ export class PlatformBleCentralService implements BleCentralService {
           withoutResponse: endpoint.withoutResponse,
         }),
     });
+    // Only where and how much: the bytes themselves never reach the report.
+    const length = bytes.length;
+    return this._reported(writing, (report, _, error) =>
+      report.wrote(
+        {
+          address: endpoint.deviceId,
+          characteristic: endpoint.writeCharacteristicId,
+          length,
+          withoutResponse: endpoint.withoutResponse,
+        },
+        error,
+      ),
+    );
   }
 
   requestMtu(deviceId: string): Promise<number> {
-    return this._run(deviceId, {
+    const request = this._run(deviceId, {
       kind: GATT,
       resource: 'mtu',
       label: 'MTU request',
       boundMs: this._timeouts.operation,
       call: () => this._platform.requestMtu(deviceId, REQUESTED_MTU),
     });
+    return this._reported(request, (report, granted, error) =>
+      report.mtu(deviceId, granted, error),
+    );
   }
 
   scanNeedsLocationServices(): Promise<boolean> {
@@ -259,6 +334,25 @@ export class PlatformBleCentralService implements BleCentralService {
 
   private _run<T>(deviceId: string, operation: DeviceOperation<T>): Promise<T> {
     return this._queue.run(deviceId, operation);
+  }
+
+  /** Tells the report how `operation` ended; the caller gets the same outcome. */
+  private _reported<T>(
+    operation: Promise<T>,
+    tell: (report: BleReportRecorder, value: T | undefined, error: unknown) => void,
+  ): Promise<T> {
+    const report = this._report?.recorder;
+    if (report === undefined) return operation;
+    return operation.then(
+      (value) => {
+        tell(report, value, undefined);
+        return value;
+      },
+      (error: unknown) => {
+        tell(report, undefined, error);
+        throw error;
+      },
+    );
   }
 
   /** An adapter-level call, failing with the central's error. */

@@ -38,6 +38,32 @@ describe('scan starts', () => {
     expect(sixthRuns).toBe(true);
   });
 
+  it('a start held back says how long it waits, counting those waiting before it', async () => {
+    const waits: number[] = [];
+    const onWait = (ms: number): number => waits.push(ms);
+    for (let i = 0; i < 5; i++) {
+      await central.startScan({ onWait });
+      await vi.advanceTimersByTimeAsync(2_000);
+    }
+    // Ten seconds after the first of five starts: its place frees 20.5 s later.
+    const sixth = central.startScan({ onWait });
+    // The next waits for the second place, which the sixth does not take.
+    const seventh = central.startScan({ onWait });
+    expect(waits).toEqual([20_500, 22_500]);
+    await vi.advanceTimersByTimeAsync(20_500);
+    await sixth;
+    expect(starts).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await seventh;
+    expect(starts).toHaveLength(7);
+    // Those two hold their places a whole window; the third of the five frees next.
+    const eighth = central.startScan({ onWait });
+    expect(waits).toEqual([20_500, 22_500, 2_000]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await eighth;
+    expect(starts).toHaveLength(8);
+  });
+
   it('waiting for the window are called off by a stop, which reaches the radio at once', async () => {
     for (let i = 0; i < 5; i++) await central.startScan();
     let stops = 0;

@@ -59,12 +59,20 @@ function pass(ms: number): void {
   }
 }
 
-function step(candidates: readonly DiscoveredVorsaDevice[], selectedId?: string) {
+function step(
+  candidates: readonly DiscoveredVorsaDevice[],
+  selectedId?: string,
+  isSaved: (id: string) => boolean = () => false,
+  search: { finished?: boolean; startsInSeconds?: number } = {},
+) {
   return (
     <ScanStep
       candidates={candidates}
       selectedId={selectedId}
       busy={false}
+      finished={search.finished ?? false}
+      startsInSeconds={search.startsInSeconds}
+      isSaved={isSaved}
       l={l}
       metrics={metrics}
       cardHeight={ITEM_HEIGHT}
@@ -123,6 +131,45 @@ describe('the candidate grid', () => {
     expect([...screen.getByTestId('onboarding-device-grid').children]).toEqual(elements);
   });
 
+  it('names each card by its visible text, and marks the chairs saved on this phone', () => {
+    const saved = new Set(['b']);
+    const isSaved = (id: string): boolean => saved.has(id);
+    render(step(listOf({ a: -40, b: -70 }), undefined, isSaved));
+    pass(SETTLE_MS);
+    for (const id of ['a', 'b']) {
+      const name = card(id).textContent ?? '';
+      // No label of its own: the name is the card's text, which starts with the title.
+      expect(card(id).hasAttribute('aria-label')).toBe(false);
+      expect(name.startsWith('K4PRO')).toBe(true);
+    }
+    // (This DOM lays every element out as a block, which spaces each part off.)
+    expect(screen.getByRole('button', { name: /^K4PRO ?, Excellent signal$/ })).toBe(card('a'));
+    expect(screen.getByRole('button', { name: /^K4PRO ?, Fair signal ?, On this phone$/ })).toBe(
+      card('b'),
+    );
+    expect(card('a').querySelector('[data-testid="onboarding-candidate-saved"]')).toBeNull();
+    expect(card('b').querySelector('[data-testid="onboarding-candidate-saved"]')?.textContent).toBe(
+      'On this phone',
+    );
+  });
+
+  it.each([
+    [{}, /^Scanning nearby Bluetooth devices/, true],
+    [{ finished: true }, /^Search finished\. Tap refresh to search again\.$/, false],
+    [{ startsInSeconds: 12 }, /few searches in a row\. The search starts in 12 s\.$/, false],
+  ])('with %o the status and the radar say what the search does', (search, text, dots) => {
+    const view = render(step(listOf({ a: -40 }), undefined, undefined, search));
+    const status = screen.getByTestId('onboarding-scan-status');
+    expect(status.textContent).toMatch(text);
+    expect(status.hasAttribute('data-dots')).toBe(dots);
+    expect(screen.getByTestId('onboarding-radar').getAttribute('aria-label')).toMatch(
+      dots ? /^Scanning/ : text,
+    );
+    // The list stays selectable whatever the search does.
+    expect((card('a') as HTMLButtonElement).disabled).toBe(false);
+    view.unmount();
+  });
+
   it('keeps the elements in list order where CSS cannot order reading by place', () => {
     vi.stubGlobal('CSS', { supports: () => false });
     const view = render(step(listOf({ a: -40, b: -50, c: -60 })));
@@ -149,7 +196,7 @@ describe('the candidate grid', () => {
     // ...then the latest one, never the one in between.
     pass(STEADY_LIST_MS);
     expect(readingOrder()).toEqual(['c', 'b', 'a']);
-    expect(screen.getByRole('button', { name: /^K4PRO, Fair signal/ })).toBe(card('a'));
+    expect(screen.getByRole('button', { name: /^K4PRO ?, Fair signal/ })).toBe(card('a'));
 
     view.rerender(step([]));
     expect(screen.queryByTestId('onboarding-device-grid')).toBeNull();
@@ -207,11 +254,11 @@ describe('GridPlacer', () => {
     return { grid, placer, byName, order, resort };
   }
 
-  it('moves the cards near view on the next frame; those far from it when the list rests', () => {
+  it('moves the cards near view on the next frame; those far from it once they come near', () => {
     // Rows 0 to ROWS_AHEAD count as near; two rows past them are far.
     const far = 2 * (ROWS_AHEAD + 2);
     const names = Array.from({ length: far + 2 }, (_, i) => String.fromCharCode(97 + i));
-    const { byName, order, resort } = placed(names.length);
+    const { byName, order, placer, resort } = placed(names.length);
     const swapped = [...names];
     [swapped[0], swapped[1]] = [names[1]!, names[0]!];
     [swapped[far], swapped[far + 1]] = [names[far + 1]!, names[far]!];
@@ -221,8 +268,12 @@ describe('GridPlacer', () => {
     expect(order().slice(0, 2)).toEqual(swapped.slice(0, 2));
     expect(order().slice(far)).toEqual(names.slice(far));
     expect(byName(names[far]!).hasAttribute(AWAY_ATTRIBUTE)).toBe(true);
+    // Cards that are not drawn are not touched, however long the list rests.
     pass(SETTLE_MS);
+    expect(order().slice(far)).toEqual(names.slice(far));
+    placer.view({ first: far / 2, last: far / 2 });
     expect(order()).toEqual(swapped);
+    expect(byName(names[far]!).hasAttribute(AWAY_ATTRIBUTE)).toBe(false);
   });
 
   it('keeps the focused card drawn wherever it moves, and skips it once focus leaves', () => {

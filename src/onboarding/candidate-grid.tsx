@@ -71,6 +71,7 @@ export const CandidateGrid = memo(function CandidateGrid({
   spacing,
   itemHeight,
   showThumbnails,
+  isSaved,
   onSelect,
 }: {
   readonly candidates: readonly DiscoveredVorsaDevice[];
@@ -82,6 +83,8 @@ export const CandidateGrid = memo(function CandidateGrid({
   readonly spacing: number;
   readonly itemHeight: number;
   readonly showThumbnails: boolean;
+  /** Whether a candidate is a chair already saved on this phone; a stable function. */
+  readonly isSaved: (id: string) => boolean;
   readonly onSelect: (id: string) => void;
 }) {
   const grid = useRef<HTMLDivElement>(null);
@@ -151,6 +154,8 @@ export const CandidateGrid = memo(function CandidateGrid({
             image={cardImageFor(c.modelId)}
             signalBars={signal.bars}
             signalText={l[signal.key]}
+            saved={isSaved(c.id)}
+            savedText={l.onboardingCandidateSaved}
             selected={c.id === selectedId}
             disabled={busy}
             scale={scale}

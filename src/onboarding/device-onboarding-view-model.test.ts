@@ -27,7 +27,7 @@ function setUp() {
   const vm = new DeviceOnboardingViewModel(repo);
   const notified = vi.fn();
   vm.addListener(notified);
-  return { central, repo, vm, notified };
+  return { central, devices, repo, vm, notified };
 }
 
 /** Scans, picks and connects a K4 chair through the view model, up to naming. */
@@ -109,6 +109,48 @@ describe('DeviceOnboardingViewModel', () => {
     h.vm.setDeviceName('');
     expect(await h.vm.saveName()).toMatchObject({ id: 'C1', name: 'Vorsa K4' });
     expect(h.vm.state.phase).toBe('completed');
+  });
+
+  it.each([
+    ['finishing keeps the saved name', '', 'Office chair'],
+    ['a typed name replaces it', 'Den', 'Den'],
+  ])('a chair already on this phone is marked and named as saved: %s', async (_c, typed, kept) => {
+    const h = setUp();
+    await h.devices.saveDevice({
+      id: 'C1',
+      name: 'Office chair',
+      modelId: 'K4',
+      bluetoothDeviceId: 'DEV-1',
+      firmwareVersion: '0.9',
+      configuration: '',
+    });
+    await toNaming(h);
+    expect(h.vm.isSavedCandidate('dev-1')).toBe(true);
+    expect(h.vm.isSavedCandidate('dev-2')).toBe(false);
+    expect(h.vm.deviceName).toBe('Office chair');
+    if (typed !== '') h.vm.setDeviceName(typed);
+    expect(await h.vm.saveName()).toMatchObject({ id: 'C1', name: kept, firmwareVersion: '1.0' });
+    expect(h.devices.devices).toHaveLength(1);
+  });
+
+  it('a chair new to this phone opens its name step blank', async () => {
+    const h = setUp();
+    await toNaming(h);
+    expect(h.vm.isSavedCandidate('dev-1')).toBe(false);
+    expect(h.vm.deviceName).toBe('');
+  });
+
+  it('says when the scan window has ended, until the next refresh', async () => {
+    const { vm, notified } = setUp();
+    await vm.refresh();
+    expect(vm.scanFinished).toBe(false);
+    expect(vm.scanStartWaitSeconds).toBeUndefined();
+    notified.mockClear();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(vm.scanFinished).toBe(true);
+    await vm.refresh();
+    expect(vm.scanFinished).toBe(false);
   });
 
   it('shows the Location hint the repository gives and opens the settings through it', async () => {

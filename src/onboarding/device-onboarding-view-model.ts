@@ -1,6 +1,7 @@
 import type { Device } from '../devices/device';
 import { ChangeNotifier } from '../lib/notifier';
 import type { DeviceOnboardingRepository } from './device-onboarding-repository';
+import { DeviceOnboardingPhase } from './onboarding-state';
 import type { DeviceOnboardingState } from './onboarding-state';
 
 /**
@@ -13,6 +14,8 @@ export class DeviceOnboardingViewModel extends ChangeNotifier {
   password = '';
   private _passwordVisible = false;
   private readonly _removeRelay: () => void;
+  /** The candidate whose name step was last opened, so that its saved name is offered once. */
+  private _namedCandidate: string | undefined;
 
   constructor(private readonly _repository: DeviceOnboardingRepository) {
     super();
@@ -27,6 +30,20 @@ export class DeviceOnboardingViewModel extends ChangeNotifier {
   get passwordVisible(): boolean {
     return this._passwordVisible;
   }
+
+  /** The scan window has ended: the status says so and nothing moves until a refresh. */
+  get scanFinished(): boolean {
+    return this._repository.scanFinished;
+  }
+
+  /** Seconds until a scan start held back by the phone's limit on starts runs, if one waits. */
+  get scanStartWaitSeconds(): number | undefined {
+    return this._repository.scanStartWaitSeconds;
+  }
+
+  /** Whether the candidate is a chair already saved on this phone. */
+  readonly isSavedCandidate = (candidateId: string): boolean =>
+    this._repository.savedDeviceFor(candidateId) !== undefined;
 
   /** Whether the empty search explains that Location services must be on. */
   get showLocationServicesHint(): boolean {
@@ -108,6 +125,21 @@ export class DeviceOnboardingViewModel extends ChangeNotifier {
   }
 
   private _relay(): void {
-    if (!this.isDisposed) this.notifyListeners();
+    if (this.isDisposed) return;
+    this._offerSavedName();
+    this.notifyListeners();
+  }
+
+  /**
+   * A chair already on this phone opens its name step with its saved name, so that
+   * finishing keeps it; a name the user typed stays.
+   */
+  private _offerSavedName(): void {
+    const { phase, selected } = this._repository.state;
+    if (phase !== DeviceOnboardingPhase.naming || selected === undefined) return;
+    if (this._namedCandidate === selected.id) return;
+    this._namedCandidate = selected.id;
+    const saved = this._repository.savedDeviceFor(selected.id);
+    if (saved !== undefined && this.deviceName === '') this.deviceName = saved.name;
   }
 }

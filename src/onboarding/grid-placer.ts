@@ -141,9 +141,7 @@ export class GridPlacer {
     if (this._settle !== undefined) clearTimeout(this._settle);
     this._settle = setTimeout(() => {
       this._settle = undefined;
-      for (const [card, place] of this._wanted) {
-        if (this._shown.get(card) !== place) this._put(card, place);
-      }
+      this._moveNear();
     }, SETTLE_MS);
   }
 

@@ -3,6 +3,7 @@ import type { BlePeripheral } from '../bluetooth/ble-central';
 import { BleOperationError, BleOperationErrorCode } from '../bluetooth/ble-operation-error';
 import type { DeviceConfiguration } from '../catalog/device-configuration';
 import type { ProductDefinition } from '../catalog/product';
+import { OnboardingFailure } from './onboarding-failure';
 import { DiscoveredVorsaDevice } from './onboarding-state';
 
 const UNAVAILABLE_CODES: Readonly<Record<BleAvailability, string>> = {
@@ -29,6 +30,92 @@ export function scanFailureCode(error: unknown): string {
     if (error.code === BleOperationErrorCode.unauthorized) return 'permission_denied';
   }
   return 'scan_failed';
+}
+
+/**
+ * The code of a scan that could not start. A refusal that says why (Bluetooth off, no
+ * permission) is reported as such, any other refusal of the radio as "scan_failed";
+ * an error of unknown kind keeps meaning a missing permission.
+ */
+export function scanStartFailureCode(error: unknown): string {
+  if (error instanceof OnboardingFailure) return error.code;
+  if (!(error instanceof BleOperationError)) return 'permission_denied';
+  if (error.code === BleOperationErrorCode.bluetoothOff) return 'bluetooth_off';
+  if (error.code === BleOperationErrorCode.unauthorized) return 'permission_denied';
+  return 'scan_failed';
+}
+
+/**
+ * Whole seconds left of a wait, counted down on the global timers: each change of the
+ * number calls `onChange`. It never reads 0: the wait ends with the second that reads 1.
+ */
+export class Countdown {
+  private _leftMs = 0;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly _onChange: () => void) {}
+
+  /** The seconds left, rounded up; absent when nothing is counted down. */
+  get seconds(): number | undefined {
+    return this._timer === undefined ? undefined : Math.max(1, Math.ceil(this._leftMs / 1000));
+  }
+
+  /** Counts `waitMs` down from now, replacing any countdown under way. */
+  start(waitMs: number): void {
+    this.stop();
+    this._leftMs = waitMs;
+    this._schedule();
+  }
+
+  stop(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  private _schedule(): void {
+    // The next change is where the rounded-up number drops: at the next whole second.
+    const step = this._leftMs % 1000 || 1000;
+    this._timer = setTimeout(() => {
+      this._leftMs -= step;
+      if (this._leftMs <= 0) {
+        this._timer = undefined;
+        return;
+      }
+      this._schedule();
+      this._onChange();
+    }, step);
+  }
+}
+
+/** How a device id is compared with the saved devices' Bluetooth ids. */
+export function bluetoothIdKey(id: string): string {
+  return id.trim().toLowerCase();
+}
+
+type WithBluetoothId = { readonly bluetoothDeviceId: string };
+
+/** The saved devices by Bluetooth id, made once per list (lists are replaced, not changed). */
+const byBluetoothId = new WeakMap<readonly WithBluetoothId[], ReadonlyMap<string, unknown>>();
+
+/**
+ * The saved device whose Bluetooth id is `candidateId` (letter case aside), if any. Asked
+ * for every card a scan shows, so the list is indexed once rather than searched each time.
+ */
+export function savedDeviceOf<D extends WithBluetoothId>(
+  devices: readonly D[],
+  candidateId: string,
+): D | undefined {
+  let index = byBluetoothId.get(devices);
+  if (index === undefined) {
+    const made = new Map<string, D>();
+    for (const device of devices) {
+      const key = bluetoothIdKey(device.bluetoothDeviceId);
+      if (key !== '' && !made.has(key)) made.set(key, device);
+    }
+    index = made;
+    byBluetoothId.set(devices, index);
+  }
+  return index.get(bluetoothIdKey(candidateId)) as D | undefined;
 }
 
 /** Signal strength given to a report that carried none. */

@@ -5,6 +5,7 @@ import {
   canSubmitWifi,
   limitNameField,
   nameFieldLength,
+  onboardingErrorAdviceKey,
   onboardingErrorTextKey,
   onboardingStepFor,
   onboardingStepKey,
@@ -70,6 +71,18 @@ describe('onboardingErrorTextKey', () => {
     [undefined, 'onboardingErrorGeneric'],
   ])('%s is told as %s', (code, key) => {
     expect(onboardingErrorTextKey(code)).toBe(key);
+  });
+
+  it.each([
+    ['connect_failed', 'onboardingErrorAdvice'],
+    ['operation_timeout', 'onboardingErrorAdvice'],
+    ['scan_timeout_late', undefined],
+    ['wifi_timeout', undefined],
+    ['CONNECT_FAILED', undefined],
+    ['save_failed', undefined],
+    [undefined, undefined],
+  ])('%s gets the advice %s', (code, key) => {
+    expect(onboardingErrorAdviceKey(code)).toBe(key);
   });
 });
 

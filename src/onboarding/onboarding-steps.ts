@@ -106,6 +106,16 @@ export function onboardingErrorTextKey(errorCode: string | undefined): MessageKe
   return 'onboardingErrorGeneric';
 }
 
+/** Codes of a chair that could not be reached: distance or power is the likely cause. */
+const UNREACHABLE_CODES = new Set(['connect_failed', 'operation_timeout']);
+
+/** The line of advice under the error text, for the codes that have one. */
+export function onboardingErrorAdviceKey(errorCode: string | undefined): MessageKey | undefined {
+  return errorCode !== undefined && UNREACHABLE_CODES.has(errorCode)
+    ? 'onboardingErrorAdvice'
+    : undefined;
+}
+
 /** The Wi-Fi step may submit once a network name is typed; the password may be empty. */
 export function canSubmitWifi(ssidText: string): boolean {
   return ssidText.trim() !== '';

@@ -20,11 +20,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const radar = (props: { active: boolean; reduceMotion?: boolean }) => (
+const radar = (props: { active: boolean; reduceMotion?: boolean; stopped?: boolean }) => (
   <RadarCanvas
     diameter={200}
     candidates={[{ id: 'a', rssi: -50 }]}
     active={props.active}
+    stopped={props.stopped ?? false}
     reduceMotion={props.reduceMotion ?? false}
     label="Scanning nearby Bluetooth devices"
   />
@@ -37,6 +38,10 @@ describe('RadarCanvas on the page', () => {
     view.rerender(radar({ active: false }));
     expect(pending.size).toBe(0);
     view.rerender(radar({ active: true, reduceMotion: true }));
+    expect(pending.size).toBe(0);
+    view.rerender(radar({ active: true }));
+    expect(pending.size).toBe(1);
+    view.rerender(radar({ active: true, stopped: true }));
     expect(pending.size).toBe(0);
     view.rerender(radar({ active: true }));
     expect(pending.size).toBe(1);

@@ -1,17 +1,11 @@
 import { memo, useEffect, useRef } from 'react';
 import { inkFromCss, radarBleed } from './radar-draw';
 import type { Ink } from './radar-draw';
-import { RadarRenderer, animationFrames, offscreenPicture } from './radar-renderer';
+import { RadarHost, RadarRenderer, animationFrames, offscreenPicture } from './radar-renderer';
 import type { RadarState } from './radar-renderer';
-import type { RadarWorkerMessage } from './radar-worker';
 import { radarDots } from './scan-layout';
 
 type Candidates = readonly { readonly id: string; readonly rssi: number }[];
-
-interface RadarHost {
-  readonly update: (state: RadarState) => void;
-  readonly close: () => void;
-}
 
 /** A worker to draw on `canvas`, where the canvas can be handed to one. */
 function radarWorkerFor(canvas: HTMLCanvasElement): Worker | undefined {
@@ -26,78 +20,84 @@ function radarWorkerFor(canvas: HTMLCanvasElement): Worker | undefined {
   }
 }
 
-/**
- * A canvas in `box` and what draws on it: a worker where the canvas can be handed to one
- * (the page's main thread then spends nothing on the radar's frames), else a renderer
- * on the page. The canvas is made here rather than by React, because a canvas can be
- * handed over only once and a remounted effect needs a fresh one.
- */
-function openRadar(box: HTMLElement, label: string): { canvas: HTMLCanvasElement } & RadarHost {
+function radarCanvas(label: string): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.className = 'onboarding-radar__canvas';
   canvas.setAttribute('aria-hidden', 'true');
   canvas.textContent = label;
+  return canvas;
+}
+
+/**
+ * A canvas in `box` and what draws on it: a worker where the canvas can be handed to one
+ * (the page's main thread then spends nothing on the radar's frames), else a renderer
+ * on the page. The canvas is made here rather than by React, because a canvas can be
+ * handed over only once: a remounted effect, or a worker that failed, needs a fresh one.
+ */
+function openRadar(
+  box: HTMLElement,
+  label: string,
+): { readonly canvas: () => HTMLCanvasElement; readonly host: RadarHost } {
+  let canvas = radarCanvas(label);
   box.append(canvas);
-  const remove = (): void => canvas.remove();
-  const worker = radarWorkerFor(canvas);
-  if (worker !== undefined) {
-    const offscreen = canvas.transferControlToOffscreen();
-    const post = (message: RadarWorkerMessage, transfer: Transferable[] = []): void =>
-      worker.postMessage(message, transfer);
-    post({ kind: 'canvas', canvas: offscreen }, [offscreen]);
-    return {
-      canvas,
-      update: (state) => post({ kind: 'state', state }),
-      close: () => {
-        worker.terminate();
-        remove();
-      },
-    };
-  }
-  const renderer = new RadarRenderer(canvas, { ...animationFrames, picture: offscreenPicture });
-  return {
-    canvas,
-    update: (state) => renderer.update(state),
-    close: () => {
-      renderer.dispose();
-      remove();
+  const host = new RadarHost({
+    worker: radarWorkerFor(canvas),
+    handOver: () => canvas.transferControlToOffscreen(),
+    paintOnPage: (fresh) => {
+      if (fresh) {
+        const replacement = radarCanvas(canvas.textContent);
+        replacement.style.cssText = canvas.style.cssText;
+        canvas.replaceWith(replacement);
+        canvas = replacement;
+      }
+      const renderer = new RadarRenderer(canvas, {
+        ...animationFrames,
+        picture: offscreenPicture,
+      });
+      return renderer;
     },
-  };
+  });
+  return { canvas: () => canvas, host };
 }
 
 /**
  * The radar, drawn outside React: the component only tells its renderer what to show
  * (the dots of the latest candidates, the size, the theme's ink, whether to sweep). It
- * sweeps only while active, with motion allowed and the page visible; otherwise it rests.
+ * sweeps only while active, with motion allowed and the page visible; otherwise it rests,
+ * and once the search has stopped it shows no sweep at all.
  */
 export const RadarCanvas = memo(function RadarCanvas({
   diameter,
   candidates,
   active,
+  stopped,
   reduceMotion,
   label,
 }: {
   readonly diameter: number;
   readonly candidates: Candidates;
   readonly active: boolean;
+  /** The search has ended or not yet begun: no sweep, no pulse, only rings and dots. */
+  readonly stopped: boolean;
   readonly reduceMotion: boolean;
   /** Announced for the picture, and shown where canvas is unavailable. */
   readonly label: string;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const propsRef = useRef({ diameter, candidates, active, reduceMotion });
+  const propsRef = useRef({ diameter, candidates, active, stopped, reduceMotion });
   const pushRef = useRef<(() => void) | undefined>(undefined);
-  const canvasRef = useRef<HTMLCanvasElement | undefined>(undefined);
+  const canvasRef = useRef<(() => HTMLCanvasElement) | undefined>(undefined);
   const labelRef = useRef(label);
 
   useEffect(() => {
-    propsRef.current = { diameter, candidates, active, reduceMotion };
+    propsRef.current = { diameter, candidates, active, stopped, reduceMotion };
     pushRef.current?.();
-  }, [diameter, candidates, active, reduceMotion]);
+  }, [diameter, candidates, active, stopped, reduceMotion]);
 
   useEffect(() => {
     labelRef.current = label;
-    if (canvasRef.current !== undefined) canvasRef.current.textContent = label;
+    const canvas = canvasRef.current?.();
+    if (canvas !== undefined) canvas.textContent = label;
   }, [label]);
 
   useEffect(() => {
@@ -117,19 +117,25 @@ export const RadarCanvas = memo(function RadarCanvas({
         sized = p.diameter;
         const bleed = radarBleed(sized);
         const side = `${sized + 2 * bleed}px`;
-        Object.assign(radar.canvas.style, { left: `${-bleed}px`, top: `${-bleed}px` });
-        Object.assign(radar.canvas.style, { width: side, height: side });
+        const style = radar.canvas().style;
+        Object.assign(style, {
+          left: `${-bleed}px`,
+          top: `${-bleed}px`,
+          width: side,
+          height: side,
+        });
       }
       if (dotsFor !== p.candidates) {
         dotsFor = p.candidates;
         dots = radarDots(dotsFor);
       }
-      radar.update({
+      radar.host.update({
         diameter: p.diameter,
         pixelRatio: window.devicePixelRatio || 1,
         ink,
         dots,
         running: p.active && !p.reduceMotion && document.visibilityState === 'visible',
+        stopped: p.stopped,
       });
     };
     pushRef.current = push;
@@ -146,7 +152,8 @@ export const RadarCanvas = memo(function RadarCanvas({
       canvasRef.current = undefined;
       scheme.removeEventListener('change', onScheme);
       document.removeEventListener('visibilitychange', push);
-      radar.close();
+      radar.host.close();
+      radar.canvas().remove();
     };
   }, []);
 

@@ -195,6 +195,21 @@ describe('drawRadar', () => {
     expect(moving.copies).toEqual(draw(RADAR_REST_T).copies);
     expect(moving.copies.filter((c) => c.image === DOTS)).toHaveLength(candidates.length);
   });
+
+  it('once the search has stopped, draws no sweep and no pulse ring, and every dot alike', () => {
+    const { context, arcs, copies, conicAngles } = recordingContext();
+    const dots = radarDots(candidates);
+    drawRadar(context, { size: SIZE, t: 0.3, dots, reduceMotion: false, stopped: true, pictures });
+    expect(conicAngles).toEqual([]);
+    expect(arcs).toEqual([]);
+    expect(copies[0]?.image).toBe(BACKGROUND);
+    const drawn = copies.filter((c) => c.image === DOTS);
+    expect(drawn).toHaveLength(candidates.length);
+    expect(new Set(drawn.map((c) => c.from.join()))).toHaveProperty('size', 1);
+    for (const dot of dots) {
+      expect(drawn.some((c) => nearPixel(c, radarDotPosition(dot, centre, R)))).toBe(true);
+    }
+  });
 });
 
 describe('radar motion', () => {

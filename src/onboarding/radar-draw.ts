@@ -13,6 +13,8 @@ import type { RadarDot } from './scan-layout';
 export const RADAR_CYCLE_MS = 3000;
 /** Where the sweep rests while connecting or with reduced motion. */
 export const RADAR_REST_T = 0.12;
+/** How lit every dot is once the search has stopped, with no sweep to light them. */
+export const STOPPED_DOT_GLOW = 0.5;
 /** Width of the sweep wedge. */
 export const SWEEP_DEGREES = 65;
 export const PULSE_RINGS = 3;
@@ -71,6 +73,11 @@ export interface RadarFrame {
   readonly t: number;
   readonly dots: readonly RadarDot[];
   readonly reduceMotion: boolean;
+  /**
+   * The search has ended (or not begun): no sweep and no pulse rings, every dot lit
+   * alike; the reference rings, the centre and the dots stay. Default false.
+   */
+  readonly stopped?: boolean;
   readonly pictures: RadarPictures;
 }
 
@@ -305,8 +312,11 @@ export function drawRadar(context: RadarContext, frame: RadarFrame): void {
   context.drawImage(pictures.background, 0, 0, side, side);
   context.globalCompositeOperation = 'source-over';
   if (radius <= 0) return;
-  drawPulseRings(context, c, size, t, pictures.ink);
-  drawSweep(context, c, radius, t, pictures.ink);
+  const stopped = frame.stopped === true;
+  if (!stopped) {
+    drawPulseRings(context, c, size, t, pictures.ink);
+    drawSweep(context, c, radius, t, pictures.ink);
+  }
 
   // Each dot is its picture copied pixel for pixel, its middle on the nearest pixel
   // corner: no scaling and no filtering, the cheapest copy there is.
@@ -315,7 +325,7 @@ export function drawRadar(context: RadarContext, frame: RadarFrame): void {
   for (const dot of dots) {
     const theta = dot.angleDegrees * RADIANS;
     const distance = radius * dot.fraction;
-    const level = dotLevel(sweepGlow(t, dot.angleDegrees));
+    const level = dotLevel(stopped ? STOPPED_DOT_GLOW : sweepGlow(t, dot.angleDegrees));
     const edge = sizes[level] ?? 0;
     const x = Math.round((c + distance * Math.cos(theta)) * ratio) - edge / 2;
     const y = Math.round((c + distance * Math.sin(theta)) * ratio) - edge / 2;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RADAR_REST_T, radarBleed, sweepLeadAngle } from './radar-draw';
 import type { Ink } from './radar-draw';
-import { RadarRenderer } from './radar-renderer';
-import type { RadarState } from './radar-renderer';
+import { RadarHost, RadarRenderer } from './radar-renderer';
+import type { RadarState, RadarWorkerMessage } from './radar-renderer';
 import { radarDots } from './scan-layout';
 
 const SWEEP_WIDTH = (65 * Math.PI) / 180;
@@ -114,6 +114,15 @@ describe('RadarRenderer', () => {
     expect(pendingFrames()).toBe(0);
   });
 
+  it('stops sweeping once the search has stopped, and draws no sweep then', () => {
+    const { renderer, frames, frameAt, pendingFrames } = harness();
+    renderer.update(state());
+    frameAt(0);
+    renderer.update(state({ stopped: true }));
+    expect(pendingFrames()).toBe(0);
+    expect(frames.at(-1)).toEqual({ angle: Number.NaN, dots: 2 });
+  });
+
   it('sizes the canvas and makes its pictures again only for a new size, ratio or ink', () => {
     const { renderer, canvas, pictures } = harness();
     renderer.update(state());
@@ -126,5 +135,120 @@ describe('RadarRenderer', () => {
     renderer.update(state({ ink: [240, 240, 240], pixelRatio: 3, diameter: 200 }));
     expect(pictures).toHaveLength(8);
     expect(canvas.width).toBe(Math.round((200 + 2 * radarBleed(200)) * 3));
+  });
+});
+
+/** A worker that records what the page posts, and whose page-side events the test fires. */
+function fakeWorker() {
+  const posted: RadarWorkerMessage[] = [];
+  const transferred: unknown[] = [];
+  const listeners = {
+    message: [] as ((event: { data: unknown }) => void)[],
+    error: [] as (() => void)[],
+  };
+  let terminated = false;
+  const worker = {
+    postMessage: (message: RadarWorkerMessage, transfer: Transferable[]) => {
+      posted.push(message);
+      transferred.push(...transfer);
+    },
+    addEventListener: (type: 'message' | 'error', listener: never) => {
+      (listeners[type] as unknown[]).push(listener);
+    },
+    terminate: () => (terminated = true),
+  };
+  return {
+    worker,
+    posted,
+    transferred,
+    terminated: () => terminated,
+    ready: () => listeners.message.forEach((l) => l({ data: { kind: 'ready' } })),
+    fail: () => listeners.error.forEach((l) => l()),
+  };
+}
+
+function host(worker: ReturnType<typeof fakeWorker> | undefined) {
+  const offscreen = { offscreen: true } as unknown as OffscreenCanvas;
+  let handedOver = 0;
+  const painters: { fresh: boolean; states: RadarState[]; disposed: boolean }[] = [];
+  const radar = new RadarHost({
+    worker: worker?.worker,
+    handOver: () => {
+      handedOver += 1;
+      return offscreen;
+    },
+    paintOnPage: (fresh) => {
+      const painter = { fresh, states: [] as RadarState[], disposed: false };
+      painters.push(painter);
+      return {
+        update: (s: RadarState) => painter.states.push(s),
+        dispose: () => (painter.disposed = true),
+      };
+    },
+  });
+  return { radar, offscreen, painters, handedOver: () => handedOver };
+}
+
+describe('RadarHost', () => {
+  it('without a worker draws on the page, on the canvas it has', () => {
+    const h = host(undefined);
+    h.radar.update(state());
+    expect(h.painters).toEqual([{ fresh: false, states: [state()], disposed: false }]);
+    h.radar.close();
+    expect(h.painters[0]?.disposed).toBe(true);
+  });
+
+  it('hands the canvas to the worker only once it is ready, then posts the latest state', () => {
+    const w = fakeWorker();
+    const h = host(w);
+    h.radar.update(state());
+    h.radar.update(state({ running: false }));
+    expect(w.posted).toEqual([]);
+    expect(h.handedOver()).toBe(0);
+    w.ready();
+    w.ready();
+    expect(h.handedOver()).toBe(1);
+    expect(w.transferred).toEqual([h.offscreen]);
+    expect(w.posted).toEqual([
+      { kind: 'canvas', canvas: h.offscreen },
+      { kind: 'state', state: state({ running: false }) },
+    ]);
+    h.radar.update(state());
+    expect(w.posted.at(-1)).toEqual({ kind: 'state', state: state() });
+    expect(h.radar.drawsInWorker).toBe(true);
+    expect(h.painters).toEqual([]);
+    h.radar.close();
+    expect(w.terminated()).toBe(true);
+  });
+
+  it.each([
+    ['before it is ready (its script did not load)', false],
+    ['after it took the canvas', true],
+  ])('a worker that fails %s gives way to the page, on a fresh canvas', (_case, wasReady) => {
+    const w = fakeWorker();
+    const h = host(w);
+    h.radar.update(state());
+    if (wasReady) w.ready();
+    w.fail();
+    expect(w.terminated()).toBe(true);
+    expect(h.radar.drawsInWorker).toBe(false);
+    expect(h.painters).toEqual([{ fresh: true, states: [state()], disposed: false }]);
+    const posted = w.posted.length;
+    h.radar.update(state({ running: false }));
+    expect(h.painters[0]?.states).toHaveLength(2);
+    expect(w.posted).toHaveLength(posted);
+    // A late word of the dead worker changes nothing.
+    w.ready();
+    expect(h.handedOver()).toBe(wasReady ? 1 : 0);
+  });
+
+  it('after close, a worker that becomes ready or fails changes nothing', () => {
+    const w = fakeWorker();
+    const h = host(w);
+    h.radar.close();
+    w.ready();
+    w.fail();
+    expect(h.handedOver()).toBe(0);
+    expect(h.painters).toEqual([]);
   });
 });

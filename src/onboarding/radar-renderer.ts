@@ -21,6 +21,8 @@ export interface RadarState {
   readonly dots: readonly RadarDot[];
   /** Sweeping (active, motion allowed, page visible); otherwise the resting pose. */
   readonly running: boolean;
+  /** The search is not running: the radar shows its rings and dots only, and rests. */
+  readonly stopped?: boolean;
 }
 
 /** A canvas the radar draws on: the page's own, or one handed to a worker. */
@@ -73,7 +75,7 @@ export class RadarRenderer {
     ) {
       this._prepare(next);
     }
-    if (!next.running) {
+    if (!next.running || next.stopped === true) {
       this._stop();
       this._draw(next, RADAR_REST_T);
     } else if (this._frame === undefined) {
@@ -130,6 +132,7 @@ export class RadarRenderer {
       t,
       dots: state.dots,
       reduceMotion: false,
+      stopped: state.stopped === true,
       pictures: this._pictures,
     });
   }
@@ -164,3 +167,103 @@ export const animationFrames: Pick<RadarEnvironment, 'requestFrame' | 'cancelFra
   requestFrame: (callback) => requestAnimationFrame(callback),
   cancelFrame: (handle) => cancelAnimationFrame(handle),
 };
+
+/** What the page sends a radar worker: the canvas once, then the radar's state on each change. */
+export type RadarWorkerMessage =
+  | { readonly kind: 'canvas'; readonly canvas: OffscreenCanvas }
+  | { readonly kind: 'state'; readonly state: RadarState };
+
+/** What a radar worker sends the page: once, that its script has loaded and it can draw. */
+export type RadarWorkerReply = { readonly kind: 'ready' };
+
+/** The part of a `Worker` the radar uses. */
+export interface RadarWorkerPort {
+  postMessage(message: RadarWorkerMessage, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+  terminate(): void;
+}
+
+/** Something that draws the radar's state on the page. */
+export interface RadarPainter {
+  update(state: RadarState): void;
+  dispose(): void;
+}
+
+export interface RadarHostOptions {
+  /** The worker to draw in, or absent where none may start. */
+  readonly worker: RadarWorkerPort | undefined;
+  /** Hands the page's canvas over for the worker; done at most once. */
+  readonly handOver: () => OffscreenCanvas;
+  /**
+   * A painter on the page; `fresh` asks for a new canvas in place of one that may have
+   * been handed over already.
+   */
+  readonly paintOnPage: (fresh: boolean) => RadarPainter;
+}
+
+/**
+ * Where the radar draws: in its worker once the worker says it has loaded, else on the
+ * page. The canvas is handed to the worker only then, so a worker whose script cannot
+ * load (or that fails later) leaves a canvas to draw on: the page takes over with a
+ * fresh one and the latest state, rather than leave the radar blank for the scan.
+ */
+export class RadarHost {
+  private _state: RadarState | undefined;
+  private _worker: RadarWorkerPort | undefined;
+  private _workerDraws = false;
+  private _painter: RadarPainter | undefined;
+  private _closed = false;
+
+  constructor(private readonly _options: RadarHostOptions) {
+    const worker = _options.worker;
+    if (worker === undefined) {
+      this._painter = _options.paintOnPage(false);
+      return;
+    }
+    this._worker = worker;
+    worker.addEventListener('message', (event) => {
+      if ((event.data as Partial<RadarWorkerReply> | undefined)?.kind === 'ready') {
+        this._workerReady();
+      }
+    });
+    worker.addEventListener('error', () => this._workerFailed());
+  }
+
+  /** Draws in the worker or on the page, whichever draws now. */
+  get drawsInWorker(): boolean {
+    return this._workerDraws;
+  }
+
+  update(state: RadarState): void {
+    this._state = state;
+    if (this._workerDraws) this._worker?.postMessage({ kind: 'state', state }, []);
+    else this._painter?.update(state);
+  }
+
+  close(): void {
+    this._closed = true;
+    this._worker?.terminate();
+    this._worker = undefined;
+    this._painter?.dispose();
+    this._painter = undefined;
+  }
+
+  private _workerReady(): void {
+    const worker = this._worker;
+    if (this._closed || worker === undefined || this._workerDraws) return;
+    const canvas = this._options.handOver();
+    worker.postMessage({ kind: 'canvas', canvas }, [canvas]);
+    this._workerDraws = true;
+    if (this._state !== undefined) worker.postMessage({ kind: 'state', state: this._state }, []);
+  }
+
+  private _workerFailed(): void {
+    if (this._closed || this._worker === undefined) return;
+    this._worker.terminate();
+    this._worker = undefined;
+    this._workerDraws = false;
+    this._painter = this._options.paintOnPage(true);
+    if (this._state !== undefined) this._painter.update(this._state);
+  }
+}

@@ -1,10 +1,7 @@
 import { RadarRenderer, animationFrames, offscreenPicture } from './radar-renderer';
-import type { RadarState } from './radar-renderer';
+import type { RadarWorkerMessage, RadarWorkerReply } from './radar-renderer';
 
-/** What the page sends: the canvas once, then the radar's state whenever it changes. */
-export type RadarWorkerMessage =
-  | { readonly kind: 'canvas'; readonly canvas: OffscreenCanvas }
-  | { readonly kind: 'state'; readonly state: RadarState };
+export type { RadarWorkerMessage } from './radar-renderer';
 
 // The radar draws here, off the page's main thread: a scan storm keeps that thread busy
 // with reports and cards, and the sweep still turns every frame.
@@ -21,3 +18,8 @@ self.addEventListener('message', (event: MessageEvent<RadarWorkerMessage>) => {
     renderer?.update(message.state);
   }
 });
+
+// The page hands its canvas over only after this: a script that failed to load never
+// gets here, and the page then draws the radar itself.
+const ready: RadarWorkerReply = { kind: 'ready' };
+self.postMessage(ready);

@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import type { CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import type { AppLocalizations } from '../l10n/messages';
 import { FilledButton } from '../ui/filled-button';
 import { Icon } from '../ui/icons';
@@ -12,15 +12,66 @@ import type { ScanLayoutMetrics } from './scan-layout';
 import { MonochromeLoader } from './step-parts';
 import './scan-step.css';
 
-/** "Scanning…" with dots that count 0 to 3 while active; all three at rest. */
+/** The smallest the status gets, in rem, to stay on one line; below that it wraps. */
+const STATUS_MIN_REM = 0.6875;
+
+/**
+ * Keeps `element`'s text on one line where a slightly smaller font lets it: a long
+ * translation on a narrow phone shrinks a little rather than wrap. A text that no legible
+ * font fits on one line (large text, a long sentence) wraps at its own size instead.
+ */
+function useOneLine(ref: RefObject<HTMLElement | null>, text: string): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const column = element?.parentElement;
+    if (element == null || column == null) return;
+    const fit = (): void => {
+      element.style.fontSize = '';
+      element.style.whiteSpace = 'nowrap';
+      const over = (): number => element.scrollWidth / column.clientWidth;
+      if (over() > 1) {
+        const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+        const least = STATUS_MIN_REM * rem;
+        // A first guess from the overflow, then half pixels down: the marker keeps its size.
+        let size = Number.parseFloat(getComputedStyle(element).fontSize) / over();
+        size = Math.max(least, Math.floor(2 * size) / 2);
+        element.style.fontSize = `${size}px`;
+        while (over() > 1 && size > least) {
+          size = Math.max(least, size - 0.5);
+          element.style.fontSize = `${size}px`;
+        }
+        // Too long for one line at any legible size: it wraps at its own size instead.
+        if (over() > 1) element.style.fontSize = '';
+      }
+      element.style.whiteSpace = '';
+    };
+    fit();
+    if (typeof ResizeObserver !== 'function') return;
+    let width = column.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (column.clientWidth === width) return;
+      width = column.clientWidth;
+      fit();
+    });
+    observer.observe(column);
+    return () => observer.disconnect();
+  }, [ref, text]);
+}
+
+/**
+ * "Scanning…" with dots that count 0 to 3 while active; all three at rest. A search that
+ * has ended, or waits to start, says so in a sentence of its own, without dots.
+ */
 function ScanningStatus({
   text,
   active,
   reduceMotion,
+  sentence,
 }: {
   readonly text: string;
   readonly active: boolean;
   readonly reduceMotion: boolean;
+  readonly sentence: string | undefined;
 }) {
   const running = active && !reduceMotion;
   const [progress, setProgress] = useState(0);
@@ -35,9 +86,23 @@ function ScanningStatus({
     }, SCANNING_DOTS_CYCLE_MS / 4);
     return () => clearInterval(timer);
   }, [running]);
+  const line = useRef<HTMLParagraphElement>(null);
+  useOneLine(line, sentence ?? text);
+  if (sentence !== undefined) {
+    return (
+      <p
+        ref={line}
+        className="scan-status scan-status--sentence"
+        data-testid="onboarding-scan-status"
+      >
+        <span className="scan-status__marker" aria-hidden />
+        <span className="scan-status__text">{sentence}</span>
+      </p>
+    );
+  }
   const dots = scanningDots(running ? progress : 0, active, reduceMotion);
   return (
-    <p className="scan-status" data-testid="onboarding-scan-status" data-dots={dots}>
+    <p ref={line} className="scan-status" data-testid="onboarding-scan-status" data-dots={dots}>
       <span className="scan-status__marker" aria-hidden />
       <span className="scan-status__text">
         {text}
@@ -68,6 +133,10 @@ type ScanStepProps = {
   readonly candidates: readonly DiscoveredVorsaDevice[];
   readonly selectedId: string | undefined;
   readonly busy: boolean;
+  /** The scan window has ended: nothing moves, and the list stays selectable. */
+  readonly finished: boolean;
+  /** Seconds until a start that the phone's limit on starts holds back runs, if one waits. */
+  readonly startsInSeconds: number | undefined;
   readonly l: AppLocalizations;
   readonly metrics: ScanLayoutMetrics;
   readonly cardHeight: number;
@@ -76,6 +145,7 @@ type ScanStepProps = {
   readonly reduceMotion: boolean;
   /** The empty search explains that this phone scans only with Location services on. */
   readonly locationServicesHint: boolean;
+  readonly isSaved: (id: string) => boolean;
   readonly onSelect: (id: string) => void;
   readonly onRefresh: () => void;
   readonly onConnect: () => void;
@@ -103,6 +173,8 @@ const ScanStepView = memo(function ScanStepView({
   candidates,
   selectedId,
   busy,
+  finished,
+  startsInSeconds,
   l,
   metrics,
   cardHeight,
@@ -110,12 +182,19 @@ const ScanStepView = memo(function ScanStepView({
   radarDiameter,
   reduceMotion,
   locationServicesHint,
+  isSaved,
   onSelect,
   onRefresh,
   onConnect,
   onOpenLocationSettings,
 }: ScanStepProps) {
-  const active = !busy;
+  // Searching: the radar sweeps, the dots count and the refresh icon turns.
+  const waiting = startsInSeconds !== undefined;
+  const stopped = finished || waiting;
+  const active = !busy && !stopped;
+  let sentence: string | undefined;
+  if (waiting) sentence = l.onboardingScanStartsIn(startsInSeconds);
+  else if (finished && !busy) sentence = l.onboardingSearchFinished;
   const column = { width: metrics.contentWidth, maxWidth: '100%' };
   return (
     <div
@@ -130,13 +209,15 @@ const ScanStepView = memo(function ScanStepView({
               text={l.onboardingSearching}
               active={active}
               reduceMotion={reduceMotion}
+              sentence={sentence}
             />
             <RadarCanvas
               diameter={radarDiameter}
               candidates={candidates}
               active={active}
+              stopped={stopped && !busy}
               reduceMotion={reduceMotion}
-              label={l.onboardingSearching}
+              label={sentence ?? l.onboardingSearching}
             />
             <p className="scan-step__hint">{l.onboardingSearchingHint}</p>
             <div className="scan-step__header" data-testid="onboarding-new-devices-header">
@@ -167,6 +248,7 @@ const ScanStepView = memo(function ScanStepView({
               spacing={metrics.gridSpacing}
               itemHeight={cardHeight}
               showThumbnails={textScale < LARGE_TEXT_SCALE}
+              isSaved={isSaved}
               onSelect={onSelect}
             />
           ) : (

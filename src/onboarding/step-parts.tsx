@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { InputHTMLAttributes, ReactNode } from 'react';
+import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
 import { DeviceVisualAssets, assetUrl } from '../ui/app-assets';
 import { SymbolIcon } from '../ui/icons';
 import type { DiscoveredVorsaDevice } from './onboarding-state';
@@ -68,6 +68,7 @@ export function StepTextField({
   label,
   trailing,
   below,
+  inputRef,
   ...input
 }: {
   /** An icon file's source (`?raw`). */
@@ -76,6 +77,8 @@ export function StepTextField({
   readonly trailing?: ReactNode;
   /** Shown under the field, such as a character counter. */
   readonly below?: ReactNode;
+  /** For a field whose text is read from the element rather than kept in state. */
+  readonly inputRef?: Ref<HTMLInputElement>;
 } & InputHTMLAttributes<HTMLInputElement>) {
   const id = useId();
   return (
@@ -86,7 +89,7 @@ export function StepTextField({
           <label className="step-field__label" htmlFor={id}>
             {label}
           </label>
-          <input id={id} className="step-field__input" {...input} />
+          <input id={id} ref={inputRef} className="step-field__input" {...input} />
         </div>
         {trailing}
       </div>
