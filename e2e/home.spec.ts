@@ -5,6 +5,7 @@ import {
   expect,
   readStore,
   seedStore,
+  settle,
   storeKey,
   storedDevice,
   test,
@@ -214,6 +215,29 @@ test.describe('quick menu', () => {
     await chooseFromMenu(page, STUDY.id, 'home-pair-device');
     await expect(page.getByTestId('maintenance-pairing-dialog')).toBeVisible();
   });
+
+  test('back over the menu closes only the menu; its barrier is the platform\'s "Dismiss"', async ({
+    page,
+  }) => {
+    await openMenu(page, OFFICE.id);
+    await expect(page.getByRole('button', { name: 'Dismiss', exact: true })).toHaveAttribute(
+      'data-testid',
+      'home-manage-mask',
+    );
+    const depth = await page.evaluate(() => history.length);
+    await page.goBack();
+    await expect(menu(page)).toHaveCount(0);
+    await expect(page.getByTestId('ble-app-shell')).toBeVisible();
+    // The dialog an item opens gets its own entry, which the menu's closing does not take.
+    await chooseFromMenu(page, OFFICE.id, 'home-unbind-device');
+    const dialog = page.getByTestId('home-unbind-dialog');
+    await expect(dialog).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(depth);
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(card(page, OFFICE.id)).toBeVisible();
+    expect(await storedNames(page)).toEqual(['Study chair', 'Office', 'Den']);
+  });
 });
 
 test.describe('rename and remove', () => {
@@ -279,11 +303,45 @@ test.describe('rename and remove', () => {
 
     await chooseFromMenu(page, OFFICE.id, 'home-unbind-device');
     await dialog.getByTestId('home-dialog-confirm').click();
-    await expect(snackBar(page)).toHaveText('Device removed from this phone');
+    await expect(snackBar(page)).toContainText('Device removed from this phone');
     await expect(card(page, OFFICE.id)).toHaveCount(0);
     expect(await storedNames(page)).toEqual(['Study chair']);
     // The removed device was selected; the selection falls back to the first one left.
     await expect(page.getByTestId('home-selected-device')).toContainText('Study chair');
+  });
+
+  test('browser back with the rename dialog open closes it like Cancel: the app and the store stay', async ({
+    page,
+  }) => {
+    const stored = await readStore(page, DEVICE_STORE_KEY);
+    await chooseFromMenu(page, OFFICE.id, 'home-rename-device');
+    const dialog = page.getByTestId('home-rename-dialog');
+    await dialog.getByTestId('home-device-name-input').fill('Reading nook');
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('ble-app-shell')).toBeVisible();
+    await expect(card(page, OFFICE.id)).toContainText('Office');
+    await expect(snackBar(page)).toHaveCount(0);
+    expect(await readStore(page, DEVICE_STORE_KEY)).toBe(stored);
+    // It opens again with the stored name, not the text typed before.
+    await chooseFromMenu(page, OFFICE.id, 'home-rename-device');
+    await expect(dialog.getByTestId('home-device-name-input')).toHaveValue('Office');
+  });
+
+  test('the action dialog is 630 design units wide at normal text, wider with larger text', async ({
+    page,
+  }) => {
+    const surface = page.getByTestId('home-rename-dialog').locator('.app-action-dialog');
+    await chooseFromMenu(page, OFFICE.id, 'home-rename-device');
+    await settle(page);
+    // 375 / 750 × 630.
+    expect((await surface.boundingBox())!.width).toBeCloseTo(315, 0);
+    await page.getByTestId('home-dialog-cancel').click();
+    await page.evaluate(() => (document.documentElement.style.fontSize = '150%'));
+    await chooseFromMenu(page, OFFICE.id, 'home-rename-device');
+    await settle(page);
+    // 472.5 would not fit: 24 px stay free on either side.
+    expect((await surface.boundingBox())!.width).toBeCloseTo(375 - 48, 0);
   });
 });
 
@@ -359,5 +417,147 @@ test.describe('a long list', () => {
     await expect(snackBar(page)).toHaveText('Device renamed');
     await expect(list).toContainText('Renamed');
     expect(await list.evaluate((el) => el.scrollTop)).toBe(1500);
+  });
+});
+
+test.describe('undoing a removal', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+    await seedStore(page, { devices: [STUDY, OFFICE, DEN] });
+    await page.goto('/');
+    await expect(card(page, OFFICE.id)).toBeVisible();
+  });
+
+  async function removeOffice(page: Page): Promise<void> {
+    await chooseFromMenu(page, OFFICE.id, 'home-unbind-device');
+    await page.getByTestId('home-unbind-dialog').getByTestId('home-dialog-confirm').click();
+    await expect(card(page, OFFICE.id)).toHaveCount(0);
+  }
+
+  test('Undo stays for the whole snack bar and puts the chair back in its place', async ({
+    page,
+  }) => {
+    await removeOffice(page);
+    const undo = page.getByTestId('app-snack-bar-action');
+    await expect(snackBar(page)).toContainText('Device removed from this phone');
+    await expect(undo).toHaveText('Undo');
+    await checkA11y(page, 'the removal snack bar with its action');
+    await page.clock.runFor(2_500);
+    await expect(undo).toBeVisible();
+    // From the keyboard: a real button; while it has the focus the snack bar waits.
+    await undo.focus();
+    await page.clock.runFor(10_000);
+    await expect(undo).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(snackBar(page)).toHaveCount(0);
+    await expect(page.locator('[data-testid^="home-device-"]')).toHaveText([
+      /Study chair/,
+      /Office/,
+      /Den/,
+    ]);
+    expect(await storedNames(page)).toEqual(['Study chair', 'Office', 'Den']);
+    // The removal moved the selection to the first chair; putting one back keeps it there.
+    await expect(page.getByTestId('home-selected-device')).toContainText('Study chair');
+  });
+
+  test('the snack bar and its Undo go when their time is up', async ({ page }) => {
+    await removeOffice(page);
+    await expect(page.getByTestId('app-snack-bar-action')).toBeVisible();
+    await page.clock.runFor(4_100);
+    await expect(snackBar(page)).toHaveCount(0);
+    expect(await storedNames(page)).toEqual(['Study chair', 'Den']);
+  });
+
+  test('a store that refuses to take the chair back says so and keeps the list', async ({
+    page,
+  }) => {
+    await removeOffice(page);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new Error('quota exceeded');
+      };
+    });
+    await page.getByTestId('app-snack-bar-action').click();
+    await expect(snackBar(page)).toHaveText('Unable to put the device back. Try again.');
+    await expect(card(page, OFFICE.id)).toHaveCount(0);
+    await expect(page.locator('[data-testid^="home-device-"]')).toHaveCount(2);
+    expect(await storedNames(page)).toEqual(['Study chair', 'Den']);
+  });
+});
+
+test.describe('theme changes', () => {
+  test('the home backdrop and the page background fade over 200 ms', async ({ page }) => {
+    await seedStore(page, { devices: [STUDY] });
+    await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'no-preference' });
+    await page.goto('/');
+    await expect(card(page, STUDY.id)).toBeVisible();
+    await settle(page);
+    // Measured in the very task that switches the theme, halfway through its fade.
+    const measured = page.evaluate(
+      () =>
+        new Promise<{
+          shell: string[];
+          home: string[];
+          shellColour: string;
+          homeBase: string;
+        }>((resolve) => {
+          const root = document.querySelector('.app-root')!;
+          const observer = new MutationObserver(() => {
+            if (!root.classList.contains('theme-dark')) return;
+            observer.disconnect();
+            resolve(measure());
+          });
+          observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+          const measure = () => {
+            const shell = document.querySelector('.ble-app-shell')!;
+            const home = document.querySelector('.home-view')!;
+            const transitions = document
+              .getAnimations()
+              .filter(
+                (animation): animation is CSSTransition => animation instanceof CSSTransition,
+              );
+            const of = (element: Element) =>
+              transitions
+                .filter((transition) => transition.effect?.getComputedTiming() !== undefined)
+                .filter((transition) => (transition.effect as KeyframeEffect).target === element)
+                .map((transition) => ({
+                  property: transition.transitionProperty,
+                  duration: transition.effect!.getComputedTiming().duration,
+                  transition,
+                }));
+            const found = [...of(shell), ...of(home)];
+            for (const { transition } of found) {
+              transition.pause();
+              transition.currentTime = 100;
+            }
+            return {
+              shell: of(shell).map(({ property, duration }) => `${property} ${String(duration)}`),
+              home: of(home).map(({ property, duration }) => `${property} ${String(duration)}`),
+              shellColour: getComputedStyle(shell).backgroundColor,
+              homeBase: getComputedStyle(home).getPropertyValue('--home-base').trim(),
+            };
+          };
+        }),
+    );
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const halfway = await measured;
+    expect(halfway.shell).toContain('background-color 200');
+    expect(halfway.home).toEqual(
+      expect.arrayContaining([
+        '--home-base 200',
+        '--home-blob-1 200',
+        '--home-blob-2 200',
+        '--home-blob-3 200',
+      ]),
+    );
+    for (const colour of [halfway.shellColour, halfway.homeBase]) {
+      expect(colour).not.toBe('rgb(242, 242, 239)');
+      expect(colour).not.toBe('rgb(14, 14, 14)');
+    }
+    await page.evaluate(() => document.getAnimations().forEach((animation) => animation.finish()));
+    await expect(page.getByTestId('ble-app-shell')).toHaveCSS(
+      'background-color',
+      'rgb(14, 14, 14)',
+    );
   });
 });

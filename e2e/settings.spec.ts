@@ -205,6 +205,15 @@ test.describe('settings: look and notices', () => {
     await expect(dialog).toBeHidden();
   });
 
+  test('the app title reads "VORSA Rover" as written, in every language', async ({ page }) => {
+    await seedStore(page, { language: 'ja' });
+    await openSettings(page);
+    const title = page.locator('.local-settings__app-title');
+    // What is drawn, not only the text: a CSS text transform shows in `innerText`.
+    expect(await title.innerText()).toBe('VORSA Rover');
+    await expect(title).toHaveCSS('text-transform', 'none');
+  });
+
   test('dark mode keeps settings and the picker light', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openSettings(page);

@@ -150,7 +150,7 @@ function RadioPanelDialog({
       variant="sheet"
       className="radio-panel-dialog theme-light"
       labelledBy={titleId}
-      onDismiss={onClose}
+      dismiss={onClose}
       onBackdropTap={onClose}
       testId="radio-panel"
     >

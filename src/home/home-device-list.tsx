@@ -34,6 +34,9 @@ export function HomeDeviceList({
   onOpen,
   header,
   bottomSpace,
+  revealId,
+  onRevealed,
+  reduceMotion = false,
 }: {
   readonly devices: readonly Device[];
   readonly selectedId: string | undefined;
@@ -42,6 +45,10 @@ export function HomeDeviceList({
   readonly header?: ReactNode;
   /** Room after the last card so it can scroll clear of what floats over the list. */
   readonly bottomSpace: string;
+  /** A card to bring into view once it is listed (a chair just added). */
+  readonly revealId?: string;
+  readonly onRevealed?: (id: string) => void;
+  readonly reduceMotion?: boolean;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -62,6 +69,16 @@ export function HomeDeviceList({
     },
     [scrollingRef],
   );
+
+  useLayoutEffect(() => {
+    if (revealId === undefined) return;
+    const item = listRef.current?.querySelector(`[data-device-id="${CSS.escape(revealId)}"]`);
+    // Not listed yet: the list follows the repository a frame later.
+    if (!item) return;
+    // Its scroll margins keep it clear of the add button and the snack bar.
+    item.scrollIntoView({ block: 'nearest', behavior: reduceMotion ? 'instant' : 'smooth' });
+    onRevealed?.(revealId);
+  }, [revealId, devices, onRevealed, reduceMotion]);
 
   return (
     <div
@@ -84,7 +101,7 @@ export function HomeDeviceList({
         }
       >
         {devices.map((device) => (
-          <li key={device.id}>
+          <li key={device.id} data-device-id={device.id}>
             <HomeDeviceCard device={device} selected={device.id === selectedId} onOpen={open} />
           </li>
         ))}

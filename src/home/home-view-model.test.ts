@@ -232,3 +232,35 @@ describe('HomeViewModel rename and remove', () => {
     expect(viewModel.devices.map((d) => d.name)).toEqual(['Chair A1']);
   });
 });
+
+describe('HomeViewModel undo and reveal', () => {
+  it('puts a removed device back in place; the selection stays on the first device', async () => {
+    const { viewModel, store, selected } = await setUp(stored('A1', 'B2', 'C3'));
+    const removed = viewModel.deviceById('A1')!;
+    await viewModel.unbindDevice('A1');
+    expect(selected()).toBe('B2');
+    expect(await viewModel.restoreDevice(removed, 0)).toBe(true);
+    expect(viewModel.devices.map((d) => d.id)).toEqual(['A1', 'B2', 'C3']);
+    expect(selected()).toBe('B2');
+    const third = viewModel.deviceById('C3')!;
+    await viewModel.unbindDevice('C3');
+    store.failWrites = true;
+    expect(await viewModel.restoreDevice(third, 2)).toBe(false);
+    store.failWrites = false;
+    viewModel.dispose();
+    expect(await viewModel.restoreDevice(third, 2)).toBe(false);
+    expect(viewModel.devices.map((d) => d.id)).toEqual(['A1', 'B2']);
+  });
+
+  it('asks once to bring a card into view, without selecting it', async () => {
+    const { viewModel, notifications, selected } = await setUp(stored('A1', 'B2'));
+    viewModel.revealDevice('B2');
+    expect(viewModel.pendingReveal).toBe('B2');
+    expect(notifications()).toBe(1);
+    expect(selected()).toBe('A1');
+    viewModel.revealHandled('A1');
+    expect(viewModel.pendingReveal).toBe('B2');
+    viewModel.revealHandled('B2');
+    expect(viewModel.pendingReveal).toBeUndefined();
+  });
+});

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../lib/notifier';
 export class HomeViewModel extends ChangeNotifier {
   private _selectedDeviceId: string | undefined;
   private _isActionRunning = false;
+  private _revealId: string | undefined;
   private readonly _unsubscribe: () => void;
 
   constructor(private readonly _repository: DeviceRepository) {
@@ -78,6 +79,32 @@ export class HomeViewModel extends ChangeNotifier {
   async unbindDevice(id: string): Promise<boolean> {
     if (this.isDisposed || this._repository.deviceById(id) === undefined) return false;
     return this._repository.unbindDevice(id);
+  }
+
+  /**
+   * Puts a removed device back at `index`: false when disposed or when the store refused
+   * it. The selection follows the usual rule (it stays where it is, or takes the first).
+   */
+  async restoreDevice(device: Device, index: number): Promise<boolean> {
+    if (this.isDisposed) return false;
+    return this._repository.restoreDevice(device, index);
+  }
+
+  /** The device whose card the screen should bring into view, once; absent when none. */
+  get pendingReveal(): string | undefined {
+    return this._revealId;
+  }
+
+  /** Asks the screen to scroll `id`'s card into view (a chair just added); not a selection. */
+  revealDevice(id: string): void {
+    if (this.isDisposed) return;
+    this._revealId = id;
+    this.notifyListeners();
+  }
+
+  /** The screen has shown the card: the request is done. */
+  revealHandled(id: string): void {
+    if (this._revealId === id) this._revealId = undefined;
   }
 
   override dispose(): void {

@@ -238,6 +238,58 @@ describe('HomeView actions', () => {
     expect(await screen.findByTestId('home-manage-sheet')).toBeTruthy();
   });
 
+  async function remove(id: string) {
+    fireEvent.click(screen.getByTestId(`home-device-${id}`));
+    fireEvent.click(await screen.findByTestId('home-unbind-device'));
+    fireEvent.click(await screen.findByTestId('home-dialog-confirm'));
+    await waitFor(() => expect(snackBar()).toBe('Device removed from this phoneUndo'));
+  }
+  const ids = () =>
+    [...document.querySelectorAll('[data-testid^="home-device-"]')].map((card) =>
+      card.getAttribute('data-testid'),
+    );
+
+  it('Undo puts the removed device back at its old place, in the list and the store', async () => {
+    const { store } = await renderHome(['A1', 'B2', 'C3']);
+    const storedRecords = () =>
+      (JSON.parse(store.peek(DEVICE_STORE_KEY) ?? '') as { devices: { id: string }[] }).devices;
+    const removed = storedRecords()[1];
+    await remove('B2');
+    expect(ids()).toEqual(['home-device-A1', 'home-device-C3']);
+    fireEvent.click(screen.getByTestId('app-snack-bar-action'));
+    await waitFor(() =>
+      expect(ids()).toEqual(['home-device-A1', 'home-device-B2', 'home-device-C3']),
+    );
+    expect(storedRecords().map((record) => record.id)).toEqual(['A1', 'B2', 'C3']);
+    expect(storedRecords()[1]).toEqual({ firmwareVersion: '', configuration: '', ...removed });
+    expect(snackBar()).toBeUndefined();
+  });
+
+  it('keeps the list without it and says so when the store refuses to take it back', async () => {
+    const { store } = await renderHome(['A1', 'B2']);
+    await remove('A1');
+    const after = store.peek(DEVICE_STORE_KEY);
+    store.set = () => Promise.reject(new Error('disk full'));
+    fireEvent.click(screen.getByTestId('app-snack-bar-action'));
+    await waitFor(() => expect(snackBar()).toBe('Unable to put the device back. Try again.'));
+    expect(ids()).toEqual(['home-device-B2']);
+    expect(store.peek(DEVICE_STORE_KEY)).toBe(after);
+  });
+
+  it('brings a card into view once when asked, and keeps the selection', async () => {
+    const scrolled: string[] = [];
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this.getAttribute('data-device-id') ?? '');
+    });
+    const { viewModel } = await renderHome(['A1', 'B2', 'C3']);
+    act(() => viewModel.revealDevice('C3'));
+    expect(scrolled).toEqual(['C3']);
+    expect(viewModel.pendingReveal).toBeUndefined();
+    expect(viewModel.selectedDevice?.id).toBe('A1');
+    act(() => viewModel.selectDevice('B2'));
+    expect(scrolled).toEqual(['C3']);
+  });
+
   it('keeps the list and says so when the store refuses a removal', async () => {
     const { store } = await renderHome(['A1']);
     store.set = () => Promise.reject(new Error('disk full'));

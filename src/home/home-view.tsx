@@ -1,9 +1,10 @@
-import { useMemo, type CSSProperties } from 'react';
+import { useCallback, useMemo, type CSSProperties } from 'react';
 import { FilledButton } from '../ui/filled-button';
 import { Icon } from '../ui/icons';
 import { useLocalizations } from '../ui/localizations';
 import { AppSkeleton } from '../ui/skeleton';
 import { useNotifier } from '../ui/use-notifier';
+import { useReducedMotion } from '../ui/use-reduced-motion';
 import { useWindowSize } from '../ui/use-window-size';
 import { HomeDeviceList } from './home-device-list';
 import { homeCardMetrics, homeHorizontalMargin, HOME_MAX_CONTENT_WIDTH } from './home-layout';
@@ -37,7 +38,10 @@ export function HomeView({
     selectedId: viewModel.selectedDevice?.id,
     isLoading: viewModel.isLoading,
     hasLoadError: viewModel.hasLoadError,
+    revealId: viewModel.pendingReveal,
   }));
+  const reduceMotion = useReducedMotion();
+  const onRevealed = useCallback((id: string) => viewModel.revealHandled(id), [viewModel]);
   const metrics = useMemo(() => homeCardMetrics(width), [width]);
   const openMenu = useDeviceActions(viewModel, onMaintenance);
   const margin = homeHorizontalMargin(width);
@@ -58,6 +62,9 @@ export function HomeView({
           onOpen={openMenu}
           header={heading}
           bottomSpace={`calc(var(--home-button-space) + ${ADD_BUTTON_INSET}px)`}
+          revealId={state.revealId}
+          onRevealed={onRevealed}
+          reduceMotion={reduceMotion}
         />
       ) : (
         <div className="home-state">

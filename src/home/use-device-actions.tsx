@@ -56,8 +56,24 @@ export function useDeviceActions(
           <UnbindDeviceDialog name={target.name} onClose={close} />
         ));
         if (confirmed !== true || !mountedRef.current) return;
+        // What goes back on Undo: the record as it is now, at the place it has now.
+        const index = viewModel.devices.findIndex((d) => d.id === target.id);
+        const record = viewModel.deviceById(target.id) ?? target;
         const removed = await viewModel.unbindDevice(target.id);
-        showMessage((t) => (removed ? t.homeDeviceUnbindSuccess : t.homeDeviceUnbindFailed));
+        if (!removed) {
+          showMessage((t) => t.homeDeviceUnbindFailed);
+          return;
+        }
+        if (!mountedRef.current) return;
+        const { l: texts, snackBar: bar } = latest.current;
+        bar.show(texts.homeDeviceUnbindSuccess, {
+          label: texts.homeUndo,
+          onPress: () => {
+            void viewModel.restoreDevice(record, index).then((restored) => {
+              if (!restored) showMessage((t) => t.homeDeviceRestoreFailed);
+            });
+          },
+        });
       };
 
       const runDeviceAction = async (action: HomeDeviceMenuAction) => {

@@ -33,6 +33,9 @@ const chair = new DiscoveredVorsaDevice({
 class FakeRepository extends ChangeNotifier {
   state = new DeviceOnboardingState();
   locationServicesNeeded = false;
+  scanFinished = false;
+  scanStartWaitSeconds: number | undefined = undefined;
+  readonly savedDeviceFor = vi.fn((_candidateId: string): Device | undefined => undefined);
   readonly openLocationSettings = vi.fn(() => Promise.resolve());
   readonly startScan = vi.fn(() => Promise.resolve());
   readonly cancel = vi.fn(() => Promise.resolve());
@@ -179,6 +182,22 @@ describe('the onboarding page', () => {
     expect(repository.connectSelected).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: 'a connect starts', next: P.connecting },
+    { name: 'the page changes step', next: P.checkingBluetooth },
+    { name: 'the run fails', next: P.failure },
+  ])('closes "Please select a device first" as soon as $name', ({ next }) => {
+    const repository = new FakeRepository();
+    openPage(repository);
+    act(() => repository.show(P.scanning));
+    nextFrame();
+    fireEvent.click(screen.getByTestId('onboarding-connect-button'));
+    expect(screen.getByTestId('app-snack-bar').textContent).toBe('Please select a device first');
+    act(() => repository.show(next));
+    nextFrame();
+    expect(screen.queryByTestId('app-snack-bar')).toBeNull();
+  });
+
   it('an empty search explains Location services where needed and opens their settings', () => {
     const repository = new FakeRepository();
     openPage(repository);
@@ -257,7 +276,6 @@ describe('the Wi-Fi step', () => {
         candidate={chair}
         l={l}
         ssid={ssid}
-        password={password}
         passwordVisible={false}
         buttonHeight={52}
         onSsidChange={() => undefined}
@@ -266,6 +284,9 @@ describe('the Wi-Fi step', () => {
         onSubmit={onSubmit}
       />,
     );
+    fireEvent.change(screen.getByTestId('onboarding-password-field'), {
+      target: { value: password },
+    });
     return onSubmit;
   }
 
@@ -281,8 +302,144 @@ describe('the Wi-Fi step', () => {
     fireEvent.keyDown(screen.getByTestId('onboarding-password-field'), { key: 'Enter' });
     expect(onSubmit).toHaveBeenCalledTimes(enabled ? 1 : 0);
     if (enabled) {
+      expect(onSubmit).toHaveBeenLastCalledWith(password);
       fireEvent.click(button);
       expect(onSubmit).toHaveBeenCalledTimes(2);
     }
+  });
+});
+
+describe('the Wi-Fi password', () => {
+  const SECRET = 'hunter2-secret';
+  const field = () => screen.getByTestId<HTMLInputElement>('onboarding-password-field');
+
+  /** Fails when the password stands anywhere in the page's markup or attributes. */
+  function expectNowhereInPage(): void {
+    expect(document.documentElement.outerHTML).not.toContain(SECRET);
+    for (const element of document.querySelectorAll('*')) {
+      for (const attribute of element.attributes) expect(attribute.value).not.toContain(SECRET);
+    }
+  }
+
+  function openWifiStep() {
+    const repository = new FakeRepository();
+    openPage(repository);
+    act(() => repository.show(P.wifiCredentials));
+    settle();
+    fireEvent.change(screen.getByTestId('onboarding-ssid-field'), { target: { value: 'Home' } });
+    fireEvent.change(field(), { target: { value: SECRET } });
+    return repository;
+  }
+
+  it('never stands in the markup, shown or hidden, and leaves the field on submit', () => {
+    const repository = openWifiStep();
+    expect(field().value).toBe(SECRET);
+    expectNowhereInPage();
+    fireEvent.click(screen.getByTestId('onboarding-password-visibility'));
+    nextFrame();
+    expect(field().type).toBe('text');
+    expectNowhereInPage();
+    fireEvent.click(screen.getByTestId('onboarding-wifi-submit-button'));
+    expect(repository.provisionWifi).toHaveBeenCalledWith(SECRET, 'Home');
+    expect(field().value).toBe('');
+    expectNowhereInPage();
+  });
+
+  it.each([
+    {
+      name: 'the step is left',
+      leave: (repository: FakeRepository) => {
+        act(() => repository.show(P.failure, 'bluetooth_off'));
+        settle();
+        act(() => repository.show(P.wifiCredentials));
+        settle();
+      },
+    },
+    {
+      name: 'the app leaves the foreground',
+      leave: () => {
+        act(() => {
+          Object.defineProperty(document, 'visibilityState', {
+            value: 'hidden',
+            configurable: true,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+        nextFrame();
+        act(() => {
+          Object.defineProperty(document, 'visibilityState', {
+            value: 'visible',
+            configurable: true,
+          });
+          document.dispatchEvent(new Event('visibilitychange'));
+        });
+      },
+    },
+  ])('is forgotten when $name: a later submit sends an empty one', ({ leave }) => {
+    const repository = openWifiStep();
+    leave(repository);
+    expect(field().value).toBe('');
+    expectNowhereInPage();
+    fireEvent.click(screen.getByTestId('onboarding-wifi-submit-button'));
+    expect(repository.provisionWifi).toHaveBeenCalledWith('', 'Home');
+  });
+});
+
+describe('the name step with an input method', () => {
+  function openNameStep() {
+    const repository = new FakeRepository();
+    const { onClose } = openPage(repository);
+    act(() => repository.show(P.naming));
+    settle();
+    return { repository, onClose };
+  }
+  const field = () => screen.getByTestId<HTMLInputElement>('onboarding-name-field');
+
+  it('does not save on the Enter that confirms a composition, and saves on the next one', async () => {
+    const { repository } = openNameStep();
+    fireEvent.compositionStart(field());
+    fireEvent.input(field(), { target: { value: '事務所' }, isComposing: true });
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field(), { key: 'Enter', keyCode: 229 });
+    fireEvent.compositionEnd(field());
+    expect(repository.saveName).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.keyDown(field(), { key: 'Enter' });
+      await Promise.resolve();
+    });
+    expect(repository.saveName).toHaveBeenCalledWith('事務所');
+  });
+
+  it('applies the length limit once the composition ends, not in the middle of it', () => {
+    openNameStep();
+    const long = 'あ'.repeat(15) + 'かんじ';
+    fireEvent.compositionStart(field());
+    fireEvent.input(field(), { target: { value: long }, isComposing: true });
+    expect(field().value).toBe(long);
+    fireEvent.compositionEnd(field());
+    expect(field().value).toBe('あ'.repeat(15) + 'か');
+    // Typed without an input method, the limit holds at once.
+    fireEvent.input(field(), { target: { value: 'b'.repeat(20) } });
+    expect(field().value).toBe('b'.repeat(16));
+  });
+});
+
+describe('the failure step', () => {
+  const ADVICE = 'Move the phone closer to the chair and check that the chair is switched on.';
+
+  it.each([
+    ['connect_failed', l.onboardingErrorGeneric, ADVICE],
+    ['operation_timeout', l.onboardingErrorTimeout, ADVICE],
+    ['save_failed', l.onboardingErrorSave, undefined],
+    [undefined, l.onboardingErrorGeneric, undefined],
+  ])('for %s keeps the message %j and adds the advice %j', (code, message, advice) => {
+    const repository = new FakeRepository();
+    openPage(repository);
+    act(() => repository.show(P.failure, code));
+    settle();
+    expect(screen.getByTestId('onboarding-error-text').textContent).toBe(message);
+    expect(screen.queryByTestId('onboarding-error-advice')?.textContent).toBe(advice);
+    // Both are announced at once.
+    expect(screen.getByRole('alert').textContent).toBe(message + (advice ?? ''));
   });
 });

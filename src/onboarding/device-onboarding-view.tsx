@@ -115,6 +115,8 @@ function OnboardingPage({
 }) {
   const state = useNotifier(viewModel, () => viewModel.state);
   const locationServicesHint = useNotifier(viewModel, () => viewModel.showLocationServicesHint);
+  const scanFinished = useNotifier(viewModel, () => viewModel.scanFinished);
+  const startsInSeconds = useNotifier(viewModel, () => viewModel.scanStartWaitSeconds);
   const passwordVisible = viewModel.passwordVisible;
   const reduceMotion = useReducedMotion();
   const snackBar = useSnackBar();
@@ -124,7 +126,6 @@ function OnboardingPage({
 
   // The screen's text buffers: typing never waits for a frame.
   const [ssid, setSsid] = useState(viewModel.ssid);
-  const [password, setPassword] = useState('');
   const [deviceName, setDeviceName] = useState(viewModel.deviceName);
 
   const mounted = useRef(true);
@@ -138,7 +139,6 @@ function OnboardingPage({
   useAppLifecycle((next) => {
     // Leaving the foreground forgets the password and hides it again.
     if (next === 'resumed') return;
-    setPassword('');
     viewModel.clearSensitiveInput();
   });
 
@@ -148,10 +148,12 @@ function OnboardingPage({
     () => void viewModel.openLocationSettings(),
     [viewModel],
   );
+  // "Select a device first" belongs to the scan as it stands: it goes once that changes.
+  const dismissSelectFirst = useRef<(() => void) | undefined>(undefined);
   const onConnect = useCallback(() => {
     if (viewModel.state.selected === undefined) {
       snackBar.hide();
-      snackBar.show(l.onboardingSelectDeviceFirst);
+      dismissSelectFirst.current = snackBar.show(l.onboardingSelectDeviceFirst);
       return;
     }
     void viewModel.connect();
@@ -163,13 +165,27 @@ function OnboardingPage({
       onClose(device);
     }
   };
-  const submitWifi = (): void => {
+  const submitWifi = (password: string): void => {
+    viewModel.setPassword(password);
     void viewModel.submitWifi();
-    setPassword('');
   };
 
   const phase = state.phase;
-  const step = onboardingStepFor(phase);
+  // A start held back by the phone's limit on starts keeps the scan step, counting down.
+  const step = startsInSeconds === undefined ? onboardingStepFor(phase) : OnboardingStep.scan;
+  // The name step opens with the view model's text: a saved chair brings its saved name.
+  const [nameStepOpen, setNameStepOpen] = useState(false);
+  if ((step === OnboardingStep.name) !== nameStepOpen) {
+    setNameStepOpen(step === OnboardingStep.name);
+    if (step === OnboardingStep.name) setDeviceName(viewModel.deviceName);
+  }
+  // A connect that starts, a step that changes or the page closing ends that message.
+  const scanMoment = `${step}:${isScanBusy(phase)}`;
+  useEffect(() => {
+    dismissSelectFirst.current?.();
+    dismissSelectFirst.current = undefined;
+  }, [scanMoment]);
+  useEffect(() => () => dismissSelectFirst.current?.(), []);
   const buttonHeight = metrics.buttonHeight;
   let body: ReactNode;
   switch (step) {
@@ -186,6 +202,9 @@ function OnboardingPage({
           radarDiameter={metrics.radarDiameter(height - TITLE_BAR_HEIGHT)}
           reduceMotion={reduceMotion}
           locationServicesHint={locationServicesHint}
+          finished={scanFinished}
+          startsInSeconds={startsInSeconds}
+          isSaved={viewModel.isSavedCandidate}
           onSelect={onSelect}
           onRefresh={onRefresh}
           onConnect={onConnect}
@@ -199,19 +218,16 @@ function OnboardingPage({
           candidate={state.selected}
           l={l}
           ssid={ssid}
-          password={password}
           passwordVisible={passwordVisible}
           buttonHeight={buttonHeight}
           onSsidChange={(text) => {
             setSsid(text);
             viewModel.setSsid(text);
           }}
-          onPasswordChange={(text) => {
-            setPassword(text);
-            viewModel.setPassword(text);
-          }}
+          onPasswordChange={(text) => viewModel.setPassword(text)}
           onTogglePassword={() => viewModel.togglePasswordVisibility()}
           onSubmit={submitWifi}
+          onLeave={() => viewModel.clearSensitiveInput()}
         />
       );
       break;
@@ -251,7 +267,9 @@ function OnboardingPage({
   return (
     <PageFrame l={l} title={l[onboardingTitleKey(phase)]} onBack={() => onClose()}>
       <CrossFade
-        contentKey={onboardingStepKey(phase)}
+        contentKey={onboardingStepKey(
+          startsInSeconds === undefined ? phase : DeviceOnboardingPhase.scanning,
+        )}
         durationMs={CROSS_FADE_MS}
         reduceMotion={reduceMotion}
       >

@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../l10n/messages';
 import { FilledButton } from '../ui/filled-button';
 import { SymbolIcon } from '../ui/icons';
 import { OnboardingIcons } from './onboarding-icons';
-import { onboardingErrorTextKey } from './onboarding-steps';
+import { onboardingErrorAdviceKey, onboardingErrorTextKey } from './onboarding-steps';
 
 /** The run stopped: why, a way to try again (the repository picks where), and a way out. */
 export function FailureStep({
@@ -18,6 +18,7 @@ export function FailureStep({
   readonly onRetry: () => void;
   readonly onClose: () => void;
 }) {
+  const adviceKey = onboardingErrorAdviceKey(errorCode);
   return (
     <div className="status-step" data-testid="onboarding-failure-step">
       <div className="status-step__content">
@@ -25,9 +26,17 @@ export function FailureStep({
           <SymbolIcon symbol={OnboardingIcons.close} size={34} />
         </span>
         <h2 className="status-step__title">{l.onboardingFailed}</h2>
-        <p className="status-step__body" data-testid="onboarding-error-text" role="alert">
-          {l[onboardingErrorTextKey(errorCode)]}
-        </p>
+        {/* Announced together: what went wrong and, where there is one, what to try. */}
+        <div className="status-step__message" role="alert">
+          <p className="status-step__body" data-testid="onboarding-error-text">
+            {l[onboardingErrorTextKey(errorCode)]}
+          </p>
+          {adviceKey !== undefined && (
+            <p className="status-step__advice" data-testid="onboarding-error-advice">
+              {l[adviceKey]}
+            </p>
+          )}
+        </div>
         <div className="status-step__actions">
           <FilledButton
             label={l.onboardingRetry}

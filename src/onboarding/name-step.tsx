@@ -48,9 +48,21 @@ export function NameStep({
         label={l.onboardingNameTitle}
         placeholder={placeholder}
         value={name}
-        onChange={(event) => onNameChange(limitNameField(event.target.value))}
+        // Mid-composition the text is the input method's: cutting it there would break
+        // the word being built, so the limit waits for the composition to end.
+        onChange={(event) =>
+          onNameChange(
+            (event.nativeEvent as InputEvent).isComposing
+              ? event.target.value
+              : limitNameField(event.target.value),
+          )
+        }
+        onCompositionEnd={(event) => onNameChange(limitNameField(event.currentTarget.value))}
         onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
+          // Enter while composing confirms the input method's candidate, not the name
+          // (229: the key as some browsers report it right after the composition).
+          const composing = event.nativeEvent.isComposing || event.keyCode === 229;
+          if (event.key !== 'Enter' || composing) return;
           event.preventDefault();
           // The field may hold more code units than the button allows; the run then says so.
           onSave();
