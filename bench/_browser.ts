@@ -1,6 +1,6 @@
 // Shared by the screen benchmarks: build a page into a temporary folder, serve it on a
-// port of our own, and open it in the Debian Chromium with the CPU slowed down 4x, as a
-// mid-range phone would run it. Browsers are never downloaded: CHROMIUM_PATH, or the
+// port of our own, and open it in the Debian Chromium with the CPU slowed down (4x, as a
+// mid-range phone would run it, unless a bench asks for more). Browsers are never downloaded: CHROMIUM_PATH, or the
 // `chromium` on PATH.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -14,8 +14,10 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium-path';
 
 export const REPO_ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-/** How much slower than this machine the page's main thread runs. */
+/** How much slower than this machine the page's main thread runs: a mid-range phone. */
 export const CPU_THROTTLING_RATE = 4;
+/** A low-end phone. */
+export const LOW_END_CPU_THROTTLING_RATE = 6;
 
 /** Ports of the screen benchmarks (the e2e run of the same owner uses 4311). */
 export const BenchPorts = {
@@ -143,12 +145,13 @@ export interface ThrottledPage {
 
 /**
  * A page in a context of its own (nothing cached from an earlier run), at phone size
- * with a touch screen (no mouse, so nothing hovers), with the CPU slowed down.
- * `initScript` runs before the page's own scripts.
+ * with a touch screen (no mouse, so nothing hovers), with the CPU slowed down `rate`
+ * times. `initScript` runs before the page's own scripts.
  */
 export async function openThrottledPage(
   browser: Browser,
   initScript?: string,
+  rate: number = CPU_THROTTLING_RATE,
 ): Promise<ThrottledPage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -158,7 +161,7 @@ export async function openThrottledPage(
   if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp };
 }
 
@@ -183,6 +186,37 @@ export function median(values: readonly number[]): number {
 export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(2)} kB`;
 export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+/**
+ * Stamps the radar worker's animation frames (in the page's time, for the scan
+ * window): call before the page starts its worker.
+ */
+export function probeRadarWorker(page: Page): void {
+  page.on('worker', (worker) => {
+    worker
+      .evaluate(
+        `(() => {
+        const stamps = [];
+        self.__radarFrames = stamps;
+        const request = self.requestAnimationFrame.bind(self);
+        self.requestAnimationFrame = (callback) =>
+          request((now) => { stamps.push(performance.timeOrigin + now); callback(now); });
+      })()`,
+      )
+      .catch(() => undefined);
+  });
+}
+
+/** The radar worker's frame stamps so far; undefined when the page started no worker. */
+export async function radarWorkerFrames(page: Page): Promise<number[] | undefined> {
+  const worker = page.workers().at(-1);
+  return worker?.evaluate<number[]>('self.__radarFrames ?? []');
+}
+
+/** The machine's load beside a figure: other work on it slows every page down. */
+export function machineLoad(): string {
+  return `machine load ${(os.loadavg()[0] ?? 0).toFixed(1)} on ${os.cpus().length} cores`;
+}
 
 /** "ok" or "MISSED", for the target lines. */
 export const verdict = (holds: boolean): string => (holds ? 'ok' : 'MISSED');

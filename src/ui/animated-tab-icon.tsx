@@ -1,5 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { assetUrl, AppAssets } from './app-assets';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import accountEyesSvg from '../../art/tab/account_eyes.svg?raw';
+import accountOutlineSvg from '../../art/tab/account_outline.svg?raw';
+import accountSolidSvg from '../../art/tab/account_solid.svg?raw';
+import homeOutlineSvg from '../../art/tab/home_outline.svg?raw';
+import homeSmileSvg from '../../art/tab/home_smile.svg?raw';
+import homeSolidSvg from '../../art/tab/home_solid.svg?raw';
 import { Curves, sampleKeyframes, type Keyframes } from './curves';
 import { clamp, lerp } from './design-scale';
 import { useReducedMotion } from './use-reduced-motion';
@@ -102,6 +107,22 @@ interface Run {
   readonly duration: number;
 }
 
+/**
+ * The artwork drawn inline, in the page's own frame: as images, each of the six would be
+ * a document of its own to fetch and parse before the tab bar could show it. Each fills
+ * its layer; the eyes take the layer's colour, so that they can be tinted.
+ */
+const fill = (svg: string) =>
+  svg.trim().replace(' width="32" height="32"', ' width="100%" height="100%"');
+export const TAB_ICON_ART = Object.freeze({
+  homeOutline: fill(homeOutlineSvg),
+  homeSolid: fill(homeSolidSvg),
+  homeSmile: fill(homeSmileSvg),
+  accountOutline: fill(accountOutlineSvg),
+  accountSolid: fill(accountSolidSvg),
+  accountEyes: fill(accountEyesSvg).replaceAll('#111111', 'currentColor'),
+});
+
 function mixTint(t: number): string {
   const channel = Math.round(lerp(0x11, 0xff, t));
   return `rgb(${channel}, ${channel}, ${channel})`;
@@ -187,58 +208,46 @@ export function AnimatedTabIcon({
   // Reduced motion shows the end state at once, before the effect's frame lands.
   const shown = reduceMotion ? { switchValue: end, colour: end, detail: end } : values;
   const layers = tabIconLayers(kind, shown);
-  const icons = AppAssets.tabIcons;
   const unit = size / 32;
-  const layerStyle = (layer: TabIconLayer) => ({
-    position: 'absolute' as const,
-    inset: 0,
-    width: size,
-    height: size,
-    opacity: layer.opacity,
-    transform: `translateY(${layer.translateY * unit}px) scale(${layer.scaleX}, ${layer.scaleY})`,
-  });
-  const outlineSrc = kind === 'home' ? icons.homeOutline : icons.accountOutline;
-  const solidSrc = kind === 'home' ? icons.homeSolid : icons.accountSolid;
-  const accentSrc = kind === 'home' ? icons.homeSmile : icons.accountEyes;
+  const layer = (testId: string, art: string, look: TabIconLayer, extra?: CSSProperties) => (
+    <span
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'block',
+        width: size,
+        height: size,
+        opacity: look.opacity,
+        transform: `translateY(${look.translateY * unit}px) scale(${look.scaleX}, ${look.scaleY})`,
+        ...extra,
+      }}
+      dangerouslySetInnerHTML={{ __html: art }}
+    />
+  );
+  const art = TAB_ICON_ART;
   return (
     <span
       data-testid={`animated-tab-icon-${kind}`}
       aria-hidden="true"
       style={{ position: 'relative', display: 'inline-block', width: size, height: size }}
     >
-      <img
-        data-testid={`tab-icon-${kind}-outline`}
-        src={assetUrl(outlineSrc)}
-        alt=""
-        style={layerStyle(layers.outline)}
-      />
-      <img
-        data-testid={`tab-icon-${kind}-solid`}
-        src={assetUrl(solidSrc)}
-        alt=""
-        style={layerStyle(layers.solid)}
-      />
       {kind === 'home' ? (
-        <img
-          data-testid="tab-icon-home-accent"
-          src={assetUrl(accentSrc)}
-          alt=""
-          style={layerStyle(layers.accent)}
-        />
+        <>
+          {layer('tab-icon-home-outline', art.homeOutline, layers.outline)}
+          {layer('tab-icon-home-solid', art.homeSolid, layers.solid)}
+          {layer('tab-icon-home-accent', art.homeSmile, layers.accent)}
+        </>
       ) : (
-        <span
-          data-testid="tab-icon-account-accent"
-          style={{
-            ...layerStyle(layers.accent),
-            backgroundColor: mixTint(layers.accentTint),
-            maskImage: `url(${assetUrl(accentSrc)})`,
-            WebkitMaskImage: `url(${assetUrl(accentSrc)})`,
-            maskSize: '100% 100%',
-            WebkitMaskSize: '100% 100%',
-            // The eyes sit above the middle of the head: blink about them, not the box.
+        <>
+          {layer('tab-icon-account-outline', art.accountOutline, layers.outline)}
+          {layer('tab-icon-account-solid', art.accountSolid, layers.solid)}
+          {/* The eyes sit above the middle of the head: blink about them, not the box. */}
+          {layer('tab-icon-account-accent', art.accountEyes, layers.accent, {
+            color: mixTint(layers.accentTint),
             transformOrigin: '50% 42%',
-          }}
-        />
+          })}
+        </>
       )}
     </span>
   );

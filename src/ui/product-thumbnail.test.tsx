@@ -1,6 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BREATH_MS, ProductThumbnail, breathLook, breathValue } from './product-thumbnail';
+import {
+  BREATH_MS,
+  ProductThumbnail,
+  SharedBreath,
+  breathLook,
+  breathValue,
+} from './product-thumbnail';
 
 function reducedMotion(reduce: boolean): void {
   vi.stubGlobal('matchMedia', (query: string) => ({
@@ -11,7 +17,7 @@ function reducedMotion(reduce: boolean): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -41,6 +47,21 @@ describe('the product thumbnail', () => {
 
   it('breathes every shadow on screen in one step, and stops when they go', () => {
     reducedMotion(false);
+    // Every shadow is in view.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly changed: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          this.changed(
+            [{ target, isIntersecting: true } as IntersectionObserverEntry],
+            this as never,
+          );
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     const view = render(
       <>
         <ProductThumbnail image="a.webp" selected={false} scale={0.5} />
@@ -67,5 +88,44 @@ describe('the product thumbnail', () => {
     // No look of its own: the style sheet's resting one (v = 0.5).
     expect(shadows(view.container)[0]?.style.transform).toBe('');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('touches only the shadows in view, and stops its timer while none is', () => {
+    type Changed = (entries: readonly { target: Element; isIntersecting: boolean }[]) => void;
+    let changed: Changed = () => undefined;
+    const watched = new Set<Element>();
+    const breath = new SharedBreath((callback) => {
+      changed = callback;
+      return { observe: (e) => watched.add(e), unobserve: (e) => watched.delete(e) };
+    });
+    const [near, far] = [document.createElement('div'), document.createElement('div')];
+    const leave = [breath.join(near), breath.join(far)];
+    expect(watched).toEqual(new Set([near, far]));
+    // Not a single write before a shadow is known to be in view.
+    expect(near.getAttribute('style')).toBeNull();
+    // Nothing reported in view yet: no timer runs.
+    expect(vi.getTimerCount()).toBe(0);
+    changed([
+      { target: near, isIntersecting: true },
+      { target: far, isIntersecting: false },
+    ]);
+    const farLook = far.getAttribute('style');
+    // A way away the far shadow would differ; it is not touched.
+    act(() => {
+      vi.advanceTimersByTime(BREATH_MS / 2);
+    });
+    expect(near.style.transform).toBe('scaleX(0.9400)');
+    expect(far.getAttribute('style')).toBe(farLook);
+    expect(breath.breathing).toBe(1);
+    // Coming into view, it takes the current look at once.
+    changed([{ target: far, isIntersecting: true }]);
+    expect(far.style.transform).toBe('scaleX(0.9400)');
+    changed([
+      { target: near, isIntersecting: false },
+      { target: far, isIntersecting: false },
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+    for (const done of leave) done();
+    expect(watched.size).toBe(0);
   });
 });

@@ -20,37 +20,89 @@ export function breathLook(v: number): { readonly scaleX: number; readonly opaci
   return { scaleX: 0.88 + 0.12 * v, opacity: 0.68 + 0.22 * v };
 }
 
+/** Tells which of the watched elements are drawn in view. */
+type VisibilityWatch = (
+  changed: (entries: readonly { target: Element; isIntersecting: boolean }[]) => void,
+) => { observe(element: Element): void; unobserve(element: Element): void };
+
+function intersections(): VisibilityWatch | undefined {
+  if (typeof IntersectionObserver === 'undefined') return undefined;
+  return (changed) => new IntersectionObserver(changed);
+}
+
 /**
- * One breath for every thumbnail on screen: a timer sets the look of every breathing
- * shadow, a step at a time. A CSS animation per thumbnail would cost a hundred cards
- * either a compositor layer each (transform and opacity, with their pictures on more
- * layers above them) or a style update each on every frame; this costs one small style
- * change per shadow and step, and none at all for cards scrolled out of view.
+ * One breath for every thumbnail in view: a timer sets the look of every breathing
+ * shadow that is drawn, a step at a time. A CSS animation per thumbnail would cost a
+ * hundred cards either a compositor layer each (transform and opacity, with their
+ * pictures on more layers above them) or a style update each on every frame; this costs
+ * one small style change per shadow in view and step. A shadow out of view, or of a card
+ * left out of the layout, is not touched at all, and with none in view the timer stops;
+ * a shadow that comes into view takes the current look at once.
  */
-class SharedBreath {
+export class SharedBreath {
   private readonly _shadows = new Set<HTMLElement>();
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _inView = new Set<HTMLElement>();
+  private readonly _watch: ReturnType<VisibilityWatch> | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
   private _started = 0;
   private _transform = '';
   private _opacity = '';
 
+  /** Without a way to tell what is in view, every shadow counts as in view. */
+  constructor(watch: VisibilityWatch | undefined = intersections()) {
+    this._watch = watch?.((entries) => {
+      for (const { target, isIntersecting } of entries) {
+        const shadow = target as HTMLElement;
+        if (!this._shadows.has(shadow)) continue;
+        if (!isIntersecting) {
+          this._inView.delete(shadow);
+        } else if (!this._inView.has(shadow)) {
+          this._inView.add(shadow);
+          this._look();
+          this._apply(shadow);
+        }
+      }
+      this._runWhileInView();
+    });
+  }
+
+  /** How many shadows the timer sets the look of. */
+  get breathing(): number {
+    return this._inView.size;
+  }
+
   join(shadow: HTMLElement): () => void {
+    if (this._shadows.size === 0) this._started = performance.now();
     this._shadows.add(shadow);
-    if (this._timer === undefined) {
-      this._started = performance.now();
+    // Where what is in view can be told, a shadow is first touched once it is in view.
+    if (this._watch === undefined) {
       this._look();
-      this._timer = setInterval(() => this._step(), BREATH_MS / BREATH_STEPS);
+      this._apply(shadow);
+      this._inView.add(shadow);
+    } else {
+      this._watch.observe(shadow);
     }
-    this._apply(shadow);
+    this._runWhileInView();
     return () => {
       this._shadows.delete(shadow);
-      shadow.style.transform = '';
-      shadow.style.opacity = '';
-      if (this._shadows.size === 0 && this._timer !== undefined) {
-        clearInterval(this._timer);
-        this._timer = undefined;
+      this._inView.delete(shadow);
+      this._watch?.unobserve(shadow);
+      // Back to the resting look (reduced motion), if it ever took another.
+      if (shadow.style.transform !== '' || shadow.style.opacity !== '') {
+        shadow.style.transform = '';
+        shadow.style.opacity = '';
       }
+      this._runWhileInView();
     };
+  }
+
+  private _runWhileInView(): void {
+    if (this._inView.size === 0) {
+      if (this._timer !== undefined) clearTimeout(this._timer);
+      this._timer = undefined;
+    } else {
+      this._timer ??= setTimeout(this._step, BREATH_MS / BREATH_STEPS);
+    }
   }
 
   /** The look of the current step; true when it differs from the last one. */
@@ -69,13 +121,15 @@ class SharedBreath {
     shadow.style.opacity = this._opacity;
   }
 
-  private _step(): void {
-    if (!this._look()) return;
-    for (const shadow of this._shadows) this._apply(shadow);
-  }
+  private readonly _step = (): void => {
+    this._timer = undefined;
+    if (this._look()) for (const shadow of this._inView) this._apply(shadow);
+    this._runWhileInView();
+  };
 }
 
-const breath = new SharedBreath();
+/** Made on first use, once the page can tell what is in view. */
+let breath: SharedBreath | undefined;
 
 /**
  * A product picture, 72 f wide and 78 f high, over a shadow that breathes every 2.4 s
@@ -94,7 +148,9 @@ export const ProductThumbnail = memo(function ProductThumbnail({
   const shadow = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = shadow.current;
-    return reduceMotion || element === null ? undefined : breath.join(element);
+    if (reduceMotion || element === null) return undefined;
+    breath ??= new SharedBreath();
+    return breath.join(element);
   }, [reduceMotion]);
   const classes = ['product-thumbnail'];
   if (selected) classes.push('product-thumbnail--selected');
