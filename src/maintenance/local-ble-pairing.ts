@@ -203,6 +203,7 @@ export class LocalBlePairingViewModel extends ChangeNotifier {
   private _finish(result: LocalBlePairingResult): void {
     if (this._result !== undefined) return;
     this._result = result;
+    this.session.report?.recorder?.pairingResult(result);
     if (this._timer !== undefined) {
       clearTimeout(this._timer);
       this._timer = undefined;

@@ -48,13 +48,13 @@ export function LanguagePicker({
       variant="sheet"
       className="theme-light language-picker"
       labelledBy={titleId}
-      onDismiss={() => close()}
+      dismiss={() => close()}
       onBackdropTap={() => close()}
       testId="local-language-sheet"
     >
-      <div className="language-picker__sheet">
-        <span className="language-picker__handle" aria-hidden="true" />
-        <h2 id={titleId} className="language-picker__title">
+      <div className="modal-dialog__sheet language-picker__sheet">
+        <span className="modal-dialog__handle" aria-hidden="true" />
+        <h2 id={titleId} className="modal-dialog__title">
           {title}
         </h2>
         <div

@@ -8,12 +8,18 @@ import { platformTexts } from '../ui/platform-texts';
 import { useMounted } from '../ui/use-mounted';
 import { useNotifier } from '../ui/use-notifier';
 import { useSnackBar } from '../ui/snack-bar';
+import { BluetoothReportRow } from './bluetooth-report-row';
 import {
   deviceCountIsProminent,
   deviceCountText,
   type DeviceOverviewState,
 } from './device-overview';
-import { AppLanguage, languageTag, type LanguageRepository } from './language';
+import {
+  AppLanguage,
+  languageTag,
+  LanguageTextsUnavailableError,
+  type LanguageRepository,
+} from './language';
 import { LanguageOption } from './language-option';
 import { LanguagePicker } from './language-picker';
 import { PrivacyDialog } from './privacy-dialog';
@@ -51,9 +57,14 @@ export function LocalSettingsView({
   const changeLanguage = async (language: AppLanguage) => {
     try {
       await languageRepository.setLanguage(language);
-    } catch {
-      // The repository kept the previous language; the user only needs to know it failed.
-      if (mountedRef.current) snackBar.show(l.accountLanguageSaveError);
+    } catch (error) {
+      // The repository kept the previous language; the user only needs to know why.
+      if (!mountedRef.current) return;
+      snackBar.show(
+        error instanceof LanguageTextsUnavailableError
+          ? l.accountLanguageLoadError
+          : l.accountLanguageSaveError,
+      );
     }
   };
 
@@ -122,6 +133,8 @@ export function LocalSettingsView({
             <p className="settings-notice__body">{l.bleLocalStorageNotice}</p>
           </div>
         </section>
+
+        <BluetoothReportRow iconSize={TILE_ICON_SIZE} />
 
         <button
           type="button"
