@@ -103,6 +103,20 @@ test.describe('a page, tab or flow whose code cannot load', () => {
     await choosePair();
     await expect(page.getByTestId('maintenance-pairing-dialog')).toBeVisible();
   });
+
+  test("a card's menu says that it could not load, and a later tap opens it", async ({ page }) => {
+    const unblock = await blockChunk(page, 'device-dialogs');
+    await seedStore(page, { devices: [STUDY] });
+    await page.goto('/');
+    const card = page.getByTestId(`home-device-${STUDY.id}`);
+    await card.click();
+    await expect(page.getByTestId('app-snack-bar')).toHaveText('This screen could not be loaded.');
+    await expect(page.getByTestId('home-manage-sheet')).toHaveCount(0);
+
+    unblock();
+    await card.click();
+    await expect(page.getByTestId('home-manage-sheet')).toBeVisible();
+  });
 });
 
 /** Makes reading `localStorage` throw until the page's window is named "storage-allowed". */

@@ -174,6 +174,7 @@ test.describe('the shell', () => {
     await page.getByTestId('home-manage-mask').click({ position: { x: 10, y: 10 } });
     await expect(menu).toHaveCount(0);
     await card.click();
+    await expect(menu).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
     await card.click();

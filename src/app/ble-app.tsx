@@ -4,6 +4,7 @@ import type { Device } from '../devices/device';
 import { HomeViewModel } from '../home/home-view-model';
 import { HomeView } from '../home/home-view';
 import { HomeDeviceMenuAction } from '../home/device-menu';
+import { preloadDeviceDialogs } from '../home/use-device-actions';
 import { languageTag } from '../settings/language';
 import { AnimatedTabIcon } from '../ui/animated-tab-icon';
 import { AppTheme } from '../ui/app-theme';
@@ -166,13 +167,14 @@ function Shell({ state }: { readonly state: BleAppState }) {
   // One long flow at a time: add-device and maintenance share this flag.
   const busy = useRef(false);
   const mountedRef = useMounted();
-  // Fetch the settings tab, the add-device page and the maintenance flow once the shell
-  // is up, so that each opens at once.
+  // Fetch the settings tab, the add-device page, the maintenance flow and the quick menu
+  // once the shell is up, so that each opens at once.
   useEffect(() => {
     whenIdle(() => {
       void LocalSettingsView.preload();
       void DeviceOnboardingView.preload();
       void loadMaintenanceFlow().catch(() => undefined);
+      void preloadDeviceDialogs().catch(() => undefined);
     });
   }, []);
   const routes = useRoutes();

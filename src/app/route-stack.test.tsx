@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildScenario } from '../bluetooth/simulator/scenarios';
 import { LocalDeviceRepository } from '../devices/local-device-repository';
 import { DEVICE_STORE_KEY, PreferencesDeviceStorage } from '../devices/local-device-store';
@@ -284,6 +284,9 @@ describe('back and dismissal', () => {
 });
 
 describe('the quick menu on the overlay stack', () => {
+  // The menu's chunk, fetched before the fake clock runs: its import then settles at once.
+  beforeAll(() => import('../home/device-dialogs'));
+
   async function renderHome() {
     const store = new MemoryKeyValueStore({
       [DEVICE_STORE_KEY]: JSON.stringify({

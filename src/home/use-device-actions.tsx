@@ -1,18 +1,30 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { Device } from '../devices/device';
-import { AppActionDialog } from '../ui/app-action-dialog';
 import { useShowDialog } from '../ui/dialogs';
 import { useLocalizations } from '../ui/localizations';
 import { useSnackBar } from '../ui/snack-bar';
 import { useMounted } from '../ui/use-mounted';
-import { DeviceQuickMenu } from './device-quick-menu';
 import {
   HomeDeviceMenuAction,
   homeDeviceMenuActionEnabledFor,
   type MenuAnchor,
 } from './device-menu';
+import type * as DeviceDialogsModule from './device-dialogs';
 import type { HomeViewModel } from './home-view-model';
-import { RenameDeviceDialog } from './rename-device-dialog';
+
+type DeviceDialogs = typeof DeviceDialogsModule;
+/** Once fetched, the menu opens in the tap's own task, as if it had always been here. */
+let deviceDialogs: DeviceDialogs | undefined;
+
+async function loadDeviceDialogs(): Promise<DeviceDialogs> {
+  deviceDialogs ??= await import('./device-dialogs');
+  return deviceDialogs;
+}
+
+/** Fetches the quick menu and its dialogs ahead of the first tap. */
+export function preloadDeviceDialogs(): Promise<unknown> {
+  return loadDeviceDialogs();
+}
 
 export type MaintenanceHandler = (device: Device, action: HomeDeviceMenuAction) => Promise<void>;
 
@@ -43,6 +55,7 @@ export function useDeviceActions(
       };
 
       const showRename = async (target: Device) => {
+        const { RenameDeviceDialog } = deviceDialogs ?? (await loadDeviceDialogs());
         const name = await latest.current.showDialog<string>((close) => (
           <RenameDeviceDialog initialName={target.name} onClose={close} />
         ));
@@ -52,6 +65,7 @@ export function useDeviceActions(
       };
 
       const showUnbind = async (target: Device) => {
+        const { UnbindDeviceDialog } = deviceDialogs ?? (await loadDeviceDialogs());
         const confirmed = await latest.current.showDialog<boolean>((close) => (
           <UnbindDeviceDialog name={target.name} onClose={close} />
         ));
@@ -96,6 +110,15 @@ export function useDeviceActions(
         menuOpen.current = true;
         let action: HomeDeviceMenuAction | undefined;
         try {
+          let dialogs = deviceDialogs;
+          try {
+            dialogs ??= await loadDeviceDialogs();
+          } catch {
+            // Its code could not be fetched: say so; the next tap fetches it again.
+            showMessage((t) => t.appScreenLoadFailed);
+            return;
+          }
+          const { DeviceQuickMenu } = dialogs;
           viewModel.selectDevice(device.id);
           action = await latest.current.showDialog<HomeDeviceMenuAction>((close) => (
             <DeviceQuickMenu
@@ -116,27 +139,5 @@ export function useDeviceActions(
       showManageDevice().catch(() => undefined);
     },
     [mountedRef, viewModel],
-  );
-}
-
-function UnbindDeviceDialog({
-  name,
-  onClose,
-}: {
-  readonly name: string;
-  readonly onClose: (confirmed: boolean) => void;
-}) {
-  const l = useLocalizations();
-  return (
-    <AppActionDialog
-      title={l.homeUnbindDevice}
-      cancelLabel={l.cancel}
-      onCancel={() => onClose(false)}
-      confirmLabel={l.confirm}
-      onConfirm={() => onClose(true)}
-      testId="home-unbind-dialog"
-    >
-      <p className="home-unbind__message">{l.homeDeviceUnbindMessage(name)}</p>
-    </AppActionDialog>
   );
 }
