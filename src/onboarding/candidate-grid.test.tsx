@@ -314,4 +314,35 @@ describe('GridPlacer', () => {
     placer.view({ first: ROWS_KEPT + 1, last: ROWS_KEPT + 1 });
     expect(byName(names[0]!).hasAttribute(AWAY_ATTRIBUTE)).toBe(true);
   });
+
+  it('draws a far card before it moves near, and moves a near one before it goes far', async () => {
+    const far = 2 * (ROWS_KEPT + 2);
+    const names = Array.from({ length: far + 1 }, (_, i) => String.fromCharCode(97 + i));
+    const { grid, byName, resort } = placed(names.length);
+    const last = names[far]!;
+    expect(byName(last).hasAttribute(AWAY_ATTRIBUTE)).toBe(true);
+    // Each write to a card, and whether the card was left out when it came.
+    const writes: string[] = [];
+    const skipped = new Set(names.filter((name) => byName(name).hasAttribute(AWAY_ATTRIBUTE)));
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const name = (record.target as HTMLElement).dataset['candidate']!;
+        // Each record of the attribute is a change of it (the test DOM keeps no old value).
+        if (record.attributeName === AWAY_ATTRIBUTE) {
+          if (!skipped.delete(name)) skipped.add(name);
+        } else if (skipped.has(name)) {
+          writes.push(name);
+        }
+      }
+    });
+    observer.observe(grid, { subtree: true, attributes: true });
+    // The last card jumps to the top; the first sinks to the bottom.
+    resort([last, ...names.slice(1, far), names[0]!]);
+    pass(0);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(byName(last).hasAttribute(AWAY_ATTRIBUTE)).toBe(false);
+    expect(byName(names[0]!).hasAttribute(AWAY_ATTRIBUTE)).toBe(true);
+    expect(writes).toEqual([]);
+  });
 });

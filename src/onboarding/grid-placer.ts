@@ -149,10 +149,14 @@ export class GridPlacer {
     const { itemHeight, spacing } = this._geometry;
     const { column, top } = gridPlace(place, itemHeight, spacing);
     const left = column === 0 ? '0px' : `calc(100% + ${spacing}px)`;
+    // A card coming near is drawn before it moves, and one going far moves before it is
+    // left out: no write lands on a card that is not drawn.
+    const away = this._awayAt(card, place, fresh);
+    if (!away) card.toggleAttribute(AWAY_ATTRIBUTE, false);
     card.style.transform = `translate(${left}, ${top}px)`;
     card.style.setProperty('reading-order', String(place));
     this._shown.set(card, place);
-    this._setAway(card, place, fresh);
+    if (away) card.toggleAttribute(AWAY_ATTRIBUTE, true);
   }
 
   /** Whether `place` lies more than `rows` rows from the rows in view. */
@@ -167,12 +171,17 @@ export class GridPlacer {
    * card is drawn only near view. The focused card is always drawn: a skipped card
    * would drop the focus, and the keyboard or screen reader with it.
    */
-  private _setAway(card: HTMLElement, place: number, fresh = false): void {
+  private _awayAt(card: HTMLElement, place: number, fresh = false): boolean {
     const wasAway = card.hasAttribute(AWAY_ATTRIBUTE);
-    const away =
+    return (
       this._isAway(place, fresh || wasAway ? ROWS_AHEAD : ROWS_KEPT) &&
-      !card.contains(card.ownerDocument.activeElement);
-    if (away !== wasAway) card.toggleAttribute(AWAY_ATTRIBUTE, away);
+      !card.contains(card.ownerDocument.activeElement)
+    );
+  }
+
+  private _setAway(card: HTMLElement, place: number): void {
+    const away = this._awayAt(card, place);
+    if (away !== card.hasAttribute(AWAY_ATTRIBUTE)) card.toggleAttribute(AWAY_ATTRIBUTE, away);
   }
 }
 
