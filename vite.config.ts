@@ -57,4 +57,7 @@ export default defineConfig({
   plugins: [react(), compileHints(), contentSecurityPolicy()],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
+  // Chromium and the Android WebView preload modules themselves: the polyfill would only
+  // watch the document for links that never need it.
+  build: { modulePreload: { polyfill: false } },
 });

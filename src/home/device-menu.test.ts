@@ -7,12 +7,14 @@ import {
   HomeDeviceMenuAction,
   homeDeviceMenuActionEnabledFor,
   homeDeviceMenuActionsFor,
+} from './device-menu';
+import {
   menuItemMotion,
   menuLabelFor,
   menuPanelMotion,
   quickMenuGeometry,
   type QuickMenuGeometryInput,
-} from './device-menu';
+} from './device-menu-layout';
 
 const { selfCheck, remotePairing, firmwareUpdate, afterSalesCalibration } =
   DeviceMaintenanceCapability;

@@ -14,9 +14,8 @@ import { platformTexts } from '../ui/platform-texts';
 import { useNotifier } from '../ui/use-notifier';
 import { useReducedMotion } from '../ui/use-reduced-motion';
 import { useTextScale, useWindowSize } from '../ui/use-window-size';
+import { HomeDeviceMenuAction, homeDeviceMenuActionsFor } from './device-menu';
 import {
-  HomeDeviceMenuAction,
-  homeDeviceMenuActionsFor,
   menuItemMotion,
   menuItemSpecs,
   menuLabelFor,
@@ -26,7 +25,7 @@ import {
   quickMenuScale,
   type MenuAnchor,
   type QuickMenuGeometry,
-} from './device-menu';
+} from './device-menu-layout';
 import type { HomeViewModel } from './home-view-model';
 import { useRouteProgress } from './use-route-progress';
 import './device-quick-menu.css';

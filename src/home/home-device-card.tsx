@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Device } from '../devices/device';
 import { assetUrl, DeviceVisualAssets } from '../ui/app-assets';
 import { prefersReducedMotion } from '../ui/use-reduced-motion';
-import type { MenuAnchor } from './device-menu';
+import type { MenuAnchor } from './device-menu-layout';
 
 /** The selection look blends over this long, in both directions. */
 export const CARD_SELECTION_MS = 250;

@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 import type { Device } from '../devices/device';
-import type { MenuAnchor } from './device-menu';
+import type { MenuAnchor } from './device-menu-layout';
 import { HomeDeviceCard, type OpenDeviceMenu } from './home-device-card';
 import type { HomeCardMetrics } from './home-layout';
 

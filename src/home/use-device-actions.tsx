@@ -4,11 +4,8 @@ import { useShowDialog } from '../ui/dialogs';
 import { useLocalizations } from '../ui/localizations';
 import { useSnackBar } from '../ui/snack-bar';
 import { useMounted } from '../ui/use-mounted';
-import {
-  HomeDeviceMenuAction,
-  homeDeviceMenuActionEnabledFor,
-  type MenuAnchor,
-} from './device-menu';
+import { HomeDeviceMenuAction, homeDeviceMenuActionEnabledFor } from './device-menu';
+import type { MenuAnchor } from './device-menu-layout';
 import type * as DeviceDialogsModule from './device-dialogs';
 import type { HomeViewModel } from './home-view-model';
 

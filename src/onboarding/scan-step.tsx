@@ -2,7 +2,8 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, RefObject } from 'react';
 import type { AppLocalizations } from '../l10n/messages';
 import { FilledButton } from '../ui/filled-button';
-import { Icon } from '../ui/icons';
+import { SymbolIcon } from '../ui/icons';
+import { OnboardingIcons } from './onboarding-icons';
 import { CandidateGrid } from './candidate-grid';
 import { useSteadyList } from './use-steady-list';
 import type { DiscoveredVorsaDevice } from './onboarding-state';
@@ -233,7 +234,7 @@ const ScanStepView = memo(function ScanStepView({
                   if (!busy) onRefresh();
                 }}
               >
-                <Icon name="refresh" size={24} />
+                <SymbolIcon symbol={OnboardingIcons.refresh} size={24} />
               </button>
             </div>
           </div>
@@ -253,12 +254,12 @@ const ScanStepView = memo(function ScanStepView({
             />
           ) : (
             <div className="scan-step__empty" data-testid="onboarding-empty-state" style={column}>
-              <Icon name="search_off" size={40} />
+              <SymbolIcon symbol={OnboardingIcons.searchOff} size={40} />
               <p>{l.onboardingNoDevices}</p>
               {locationServicesHint && (
                 <div className="scan-step__location" data-testid="onboarding-location-hint">
                   <p className="scan-step__location-text">
-                    <Icon name="location_off" size={20} />
+                    <SymbolIcon symbol={OnboardingIcons.locationOff} size={20} />
                     <span>{l.onboardingLocationServicesOff}</span>
                   </p>
                   <button

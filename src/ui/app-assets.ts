@@ -20,14 +20,6 @@ export const AppAssets = Object.freeze({
     const product = DeviceCatalog.local.productByModel(model);
     return (product && cardByFamily[product.visualFamily]) ?? DEFAULT_PRODUCT_CARD;
   },
-  tabIcons: Object.freeze({
-    homeOutline: 'assets/icons/tab/home_outline.svg',
-    homeSolid: 'assets/icons/tab/home_solid.svg',
-    homeSmile: 'assets/icons/tab/home_smile.svg',
-    accountOutline: 'assets/icons/tab/account_outline.svg',
-    accountSolid: 'assets/icons/tab/account_solid.svg',
-    accountEyes: 'assets/icons/tab/account_eyes.svg',
-  }),
   maintenanceCheckmark: 'assets/images/mini_program/account/maintenance_ota_check.svg',
 });
 

@@ -1,19 +1,13 @@
 import type { CSSProperties } from 'react';
 import cloudOffSvg from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
-import locationOffSvg from '@material-symbols/svg-400/rounded/location_off.svg?raw';
-import refreshSvg from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import searchOffSvg from '@material-symbols/svg-400/rounded/search_off.svg?raw';
 
 /**
- * The Material Symbols (rounded, 400) named by the home screen and the scan step, one
- * file each so only these ship. Other screens bring their own files to `SymbolIcon`, so
+ * The Material Symbols (rounded, 400) that the first frame may need, one file each so
+ * only these ship with it. Other screens bring their own files to `SymbolIcon`, so
  * that their icons load with them rather than with the first frame.
  */
 const sources = {
   cloud_off: cloudOffSvg,
-  location_off: locationOffSvg,
-  refresh: refreshSvg,
-  search_off: searchOffSvg,
 } as const;
 
 export type IconName = keyof typeof sources;
