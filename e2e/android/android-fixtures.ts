@@ -1,5 +1,5 @@
 // Saved chairs and helpers shared by the Android journeys.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './android-test';
 import type { ShellSnapshot } from './android-test';
 
@@ -54,4 +54,13 @@ export function expectUnsubscribedBeforeDisconnect(snapshot: ShellSnapshot): voi
   expect(Math.max(...stops), 'the last unsubscribe before the last disconnect').toBeLessThan(
     Math.max(...disconnects),
   );
+}
+
+/** Steps the fake clock 100 ms at a time until `target` shows. */
+export async function runUntilVisible(page: Page, target: Locator, limitMs: number): Promise<void> {
+  for (let elapsed = 0; elapsed <= limitMs; elapsed += 100) {
+    if (await target.isVisible()) return;
+    await page.clock.runFor(100);
+  }
+  throw new Error(`still not shown after ${limitMs} ms`);
 }

@@ -1,11 +1,13 @@
 import {
   DEVICE_STORE_KEY,
+  K4PRO,
   LANGUAGE_STORE_KEY,
   R5WAIST,
   STUDY_CHAIR,
   candidate,
   expectUnsubscribedBeforeDisconnect,
   openAddDevice,
+  runUntilVisible,
   savedDevices,
   storedDevices,
 } from './android-fixtures';
@@ -114,14 +116,37 @@ test.describe('the back button', () => {
 test.describe('the Bluetooth report', () => {
   test.use({ phone: { permission: 'granted', preferences: savedDevices(STUDY_CHAIR) } });
 
-  test('goes to the phone share sheet through the share plugin', async ({ page, android }) => {
-    await page.goto('/');
+  test('names no address, chair id or name of an add and a pairing, and is what the share sheet gets', async ({
+    page,
+    android,
+  }) => {
+    const NAME = 'Marjorie Den';
+    await openAddDevice(page);
+    await candidate(page, R5WAIST).click();
+    await page.getByTestId('onboarding-connect-button').click();
+    await page.clock.runFor(5_000);
+    await page.getByTestId('onboarding-name-field').fill(NAME);
+    await page.getByTestId('onboarding-save-button').click();
+    await expect(page.getByTestId('home-device-R5W20241109C7')).toContainText(NAME);
+    await page.getByTestId(`home-device-${STUDY_CHAIR.id}`).click();
+    await page.getByTestId('home-pair-device').click();
+    const toast = page.getByTestId('maintenance-toast');
+    await runUntilVisible(page, toast, 8_000);
+    await expect(toast).toHaveText('Paired successfully');
+
     await page.getByTestId('local-settings-tab').click();
     await page.getByTestId('local-bluetooth-report').click();
+    const text = (await page.getByTestId('bluetooth-report-text').textContent()) ?? '';
+    expect(text).toContain('device 1');
+    expect(text).toContain('device 2');
+    expect(text).toContain('remote pairing: success');
+    const secrets = [K4PRO, R5WAIST, STUDY_CHAIR.id, 'R5W20241109C7', NAME, STUDY_CHAIR.name];
+    for (const secret of [...secrets, ...[K4PRO, R5WAIST].map((a) => a.replaceAll(':', ''))]) {
+      expect(text.toLowerCase(), secret).not.toContain(secret.toLowerCase());
+    }
     await page.getByTestId('bluetooth-report-share').click();
     await expect.poll(async () => (await android.snapshot()).share.length).toBe(1);
-    const [shared] = (await android.snapshot()).share;
-    expect(shared).toMatchObject({ title: expect.any(String), text: expect.any(String) });
+    expect((await android.snapshot()).share[0]).toMatchObject({ title: expect.any(String), text });
     await android.expectReleased();
   });
 });

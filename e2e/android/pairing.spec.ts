@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   K4PRO,
   STUDY_CHAIR,
   expectUnsubscribedBeforeDisconnect,
+  runUntilVisible,
   savedDevices,
   storedDevices,
 } from './android-fixtures';
@@ -17,15 +18,6 @@ async function startPairing(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId(`home-device-${STUDY_CHAIR.id}`).click();
   await page.getByTestId('home-pair-device').click();
-}
-
-/** Steps the fake clock 100 ms at a time until `target` shows. */
-async function runUntilVisible(page: Page, target: Locator, limitMs: number): Promise<void> {
-  for (let elapsed = 0; elapsed <= limitMs; elapsed += 100) {
-    if (await target.isVisible()) return;
-    await page.clock.runFor(100);
-  }
-  throw new Error(`still not shown after ${limitMs} ms`);
 }
 
 const chair = savedDevices(STUDY_CHAIR);
