@@ -38,9 +38,9 @@ async function menu(page: Page): Promise<Locator> {
 }
 
 /** The add-device page over the demo radio (or `query`'s), its clock held by the test. */
-async function addDevice(page: Page, query = ''): Promise<Locator> {
+async function addDevice(page: Page, query = '', devices: (typeof STUDY)[] = []): Promise<Locator> {
   await page.clock.install();
-  await home(page, [], query);
+  await home(page, devices, query);
   await page.getByTestId('home-add-device-button').click();
   const view = page.getByTestId('device-onboarding-view');
   await expect(view).toBeVisible();
@@ -164,10 +164,35 @@ const screens: {
     },
   },
   {
+    name: 'home, a chair removed, with Undo',
+    open: async (page) => {
+      await (await menu(page)).getByTestId('home-unbind-device').click();
+      await page.getByTestId('home-unbind-dialog').getByTestId('home-dialog-confirm').click();
+      // The snack bar itself: for its few seconds it floats over the list's foot, as
+      // every snack bar does.
+      const snack = page.getByTestId('app-snack-bar');
+      await expect(snack.getByTestId('app-snack-bar-action')).toBeVisible();
+      return snack;
+    },
+  },
+  {
     name: 'add device, scanning with candidates',
     open: async (page) => {
       const view = await addDevice(page);
       await expect(candidate(page, DEMO_K4PRO)).toBeVisible();
+      return view;
+    },
+  },
+  {
+    name: 'add device, search finished, a chair already saved',
+    open: async (page) => {
+      const view = await addDevice(page, '', [STUDY]);
+      await expect(candidate(page, DEMO_K4PRO)).toBeVisible();
+      await page.clock.runFor(11_000);
+      await expect(page.getByTestId('onboarding-scan-status')).toContainText('Search finished');
+      await expect(
+        candidate(page, DEMO_K4PRO).getByTestId('onboarding-candidate-saved'),
+      ).toBeVisible();
       return view;
     },
   },
