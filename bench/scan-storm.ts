@@ -7,6 +7,7 @@
 // Each section below builds its own radio on the shared virtual clock; add further
 // sections (for instance the same storm through the onboarding repository) to `sections`.
 import type { BlePeripheral } from '../src/bluetooth/ble-central';
+import { BleReportRecorder } from '../src/bluetooth/ble-report';
 import { PlatformBleCentralService } from '../src/bluetooth/platform-ble-central';
 import { SimulatedBlePlatform } from '../src/bluetooth/simulator/simulated-ble-platform';
 import type { VorsaChairModel } from '../src/bluetooth/simulator/vorsa-chair';
@@ -117,14 +118,18 @@ interface SectionResult {
   readonly notes?: readonly string[];
 }
 
-/** The storm through the central service to one listener keeping the latest record per device. */
-async function centralStorm(): Promise<SectionResult> {
+/**
+ * The storm through the central service to one listener keeping the latest record per
+ * device; with `recording`, the Bluetooth report tallies it too, as it does in the app.
+ */
+async function centralStorm(recording = false): Promise<SectionResult> {
   const radio = new SimulatedBlePlatform({
     seed: 42,
     devices: fleet(),
     advertisingIntervalMs: INTERVAL_MS,
   });
-  const central = new PlatformBleCentralService(radio);
+  const recorder = recording ? new BleReportRecorder({ now: () => clock.now }) : undefined;
+  const central = new PlatformBleCentralService(radio, { report: { recorder } });
   const latest = new Map<string, BlePeripheral>();
   let reports = 0;
   const subscription = central.scanResults().listen((peripheral) => {
@@ -155,6 +160,14 @@ async function centralStorm(): Promise<SectionResult> {
     heapBefore,
     heapAfter,
     ownRecords,
+    notes:
+      recorder === undefined
+        ? undefined
+        : [
+            `report entries   ${recorder.run.entries.length + recorder.run.dropped} for ` +
+              `${(WARM_UP_MS + DURATION_MS) / 1000} s of ${DEVICES} devices (one per device a ` +
+              `second at most), the newest ${recorder.run.entries.length} kept`,
+          ],
   };
 }
 
@@ -224,7 +237,11 @@ const sections: {
   /** Whether the heap may grow by no more than the listener's records (needs --expose-gc). */
   readonly boundedHeap?: boolean;
 }[] = [
-  { name: 'PlatformBleCentralService.scanResults', run: centralStorm, boundedHeap: true },
+  { name: 'PlatformBleCentralService.scanResults', run: () => centralStorm(), boundedHeap: true },
+  {
+    name: 'PlatformBleCentralService.scanResults, the Bluetooth report recording',
+    run: () => centralStorm(true),
+  },
   {
     name: 'DeviceOnboardingRepository scan (100 candidates)',
     run: onboardingStorm,
