@@ -1,26 +1,16 @@
 import type { BleClient } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeoutError } from '../lib/async';
-import type { BleGattEndpoint } from './ble-central';
 import { BleOperationError } from './ble-operation-error';
 import { BlePlatformAdapterState } from './ble-platform';
 import type { BlePlatformConnectionEvent, BlePlatformScanReport } from './ble-platform';
 import { CapacitorBlePlatform } from './capacitor-ble-platform';
 import type { CapacitorBleClient, CapacitorBlePlatformOptions } from './capacitor-ble-platform';
-import { FakeBleClient, pluginProperties } from './fake-ble-client.test-support';
+import { FAKE_ENDPOINT, FakeBleClient, pluginProperties } from './fake-ble-client.test-support';
 import { PlatformBleCentralService } from './platform-ble-central';
 
-const ID = 'C0:FF:EE:00:00:01';
-const SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
-const IO = '0000fff2-0000-1000-8000-00805f9b34fb';
-const endpoint: BleGattEndpoint = {
-  deviceId: ID,
-  serviceId: SERVICE,
-  writeCharacteristicId: IO,
-  notifyCharacteristicId: IO,
-  withoutResponse: false,
-  useIndication: false,
-};
+const { deviceId: ID, serviceId: SERVICE, writeCharacteristicId: IO } = FAKE_ENDPOINT;
+const endpoint = FAKE_ENDPOINT;
 
 function setup(options: CapacitorBlePlatformOptions = {}): {
   client: FakeBleClient;

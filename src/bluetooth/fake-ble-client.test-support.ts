@@ -5,10 +5,21 @@ import type {
   RequestBleDeviceOptions,
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
+import type { BleGattEndpoint } from './ble-central';
 import type { CapacitorBleClient } from './capacitor-ble-platform';
 import { normalizeBleUuid } from './ble-platform';
 import type { BlePlatformCharacteristicProperties } from './ble-platform';
 import { characteristicProperties } from './simulator/virtual-device';
+
+/** One chair's write-and-notify characteristic, as the plugin tests address it. */
+export const FAKE_ENDPOINT: BleGattEndpoint = Object.freeze({
+  deviceId: 'C0:FF:EE:00:00:01',
+  serviceId: '0000fff0-0000-1000-8000-00805f9b34fb',
+  writeCharacteristicId: '0000fff2-0000-1000-8000-00805f9b34fb',
+  notifyCharacteristicId: '0000fff2-0000-1000-8000-00805f9b34fb',
+  withoutResponse: false,
+  useIndication: false,
+});
 
 type PluginProperties = BleService['characteristics'][number]['properties'];
 
