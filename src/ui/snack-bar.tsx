@@ -19,7 +19,7 @@ export interface SnackBarAction {
   readonly onPress: () => void;
 }
 
-interface SnackBarApi {
+export interface SnackBarApi {
   /**
    * Shows `text` at the bottom, replacing whatever message is shown. Gives a function
    * that closes this message, and leaves any later one alone.
