@@ -1,8 +1,6 @@
 import { RadarRenderer, animationFrames, offscreenPicture } from './radar-renderer';
 import type { RadarWorkerMessage, RadarWorkerReply } from './radar-renderer';
 
-export type { RadarWorkerMessage } from './radar-renderer';
-
 // The radar draws here, off the page's main thread: a scan storm keeps that thread busy
 // with reports and cards, and the sweep still turns every frame.
 let renderer: RadarRenderer | undefined;
