@@ -40,7 +40,15 @@ function useDrawnInputs<T>(inputs: T): readonly [T, (element: HTMLElement | null
   return [away ? drawn : inputs, setElement];
 }
 
-const BARS = Array.from({ length: SIGNAL_BAR_COUNT }, (_, i) => i);
+/**
+ * The bars' fixed parts, made once: a hundred cards re-rendering through a storm would
+ * otherwise each keep a style object and a test id string per bar.
+ */
+const BARS = Array.from({ length: SIGNAL_BAR_COUNT }, (_, i) => ({
+  index: i,
+  testId: `signal-bar-${i}`,
+  style: Object.freeze({ height: `${30 + 17.5 * i}%` }),
+}));
 
 /** A comma that only speech hears, between two parts of a card's name. */
 const Pause = () => <span className="candidate-card__pause">, </span>;
@@ -61,13 +69,13 @@ export function SignalIndicator({
   return (
     <span className="signal-indicator" data-testid={`onboarding-signal-${id}`}>
       <span className="signal-indicator__bars" data-testid="onboarding-signal-bars" aria-hidden>
-        {BARS.map((i) => (
+        {BARS.map(({ index, testId, style }) => (
           <span
-            key={i}
-            className={i < lit ? 'signal-bar signal-bar--lit' : 'signal-bar'}
-            data-testid={`signal-bar-${i}`}
-            data-lit={i < lit}
-            style={{ height: `${30 + 17.5 * i}%` }}
+            key={index}
+            className={index < lit ? 'signal-bar signal-bar--lit' : 'signal-bar'}
+            data-testid={testId}
+            data-lit={index < lit}
+            style={style}
           />
         ))}
       </span>
