@@ -90,6 +90,42 @@ describe('the product thumbnail', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('follows the reduced-motion setting as it changes: resting, then breathing, then resting', () => {
+    let reduced = true;
+    let changed = () => undefined as void;
+    // The shadow is in view from the start.
+    const inView: ConstructorParameters<typeof SharedBreath>[0] = (seen) => ({
+      observe: (target) => seen([{ target, isIntersecting: true }]),
+      unobserve: () => undefined,
+    });
+    const breath = new SharedBreath(inView, {
+      reduced: () => reduced,
+      watch: (callback) => {
+        changed = callback;
+        return () => undefined;
+      },
+    });
+    const shadow = document.createElement('div');
+    const leave = breath.join(shadow);
+    expect(shadow.getAttribute('style')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+
+    reduced = false;
+    changed();
+    expect(shadow.style.transform).toBe('scaleX(0.8800)');
+    act(() => {
+      vi.advanceTimersByTime(BREATH_MS / 2);
+    });
+    expect(shadow.style.transform).toBe('scaleX(0.9400)');
+
+    reduced = true;
+    changed();
+    expect(shadow.style.transform).toBe('');
+    expect(shadow.style.opacity).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+    leave();
+  });
+
   it('touches only the shadows in view, and stops its timer while none is', () => {
     type Changed = (entries: readonly { target: Element; isIntersecting: boolean }[]) => void;
     let changed: Changed = () => undefined;

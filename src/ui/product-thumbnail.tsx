@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { assetUrl } from './app-assets';
-import { useReducedMotion } from './use-reduced-motion';
+import { prefersReducedMotion, watchReducedMotion } from './use-reduced-motion';
 import './product-thumbnail.css';
 
 /** One way of the breath; it then runs back. */
@@ -30,6 +30,17 @@ function intersections(): VisibilityWatch | undefined {
   return (changed) => new IntersectionObserver(changed);
 }
 
+/** Whether the platform asks to reduce motion, and how to hear that it changed. */
+interface MotionSetting {
+  readonly reduced: () => boolean;
+  readonly watch: (changed: () => void) => () => void;
+}
+
+const platformMotion: MotionSetting = {
+  reduced: prefersReducedMotion,
+  watch: watchReducedMotion,
+};
+
 /**
  * One breath for every thumbnail in view: a timer sets the look of every breathing
  * shadow that is drawn, a step at a time. A CSS animation per thumbnail would cost a
@@ -37,7 +48,9 @@ function intersections(): VisibilityWatch | undefined {
  * pictures on more layers above them) or a style update each on every frame; this costs
  * one small style change per shadow in view and step. A shadow out of view, or of a card
  * left out of the layout, is not touched at all, and with none in view the timer stops;
- * a shadow that comes into view takes the current look at once.
+ * a shadow that comes into view takes the current look at once. With reduced motion
+ * every shadow rests (the style sheet's look) and no timer runs; the breath follows the
+ * setting itself, so that the thumbnails need no watch of their own.
  */
 export class SharedBreath {
   private readonly _shadows = new Set<HTMLElement>();
@@ -49,7 +62,10 @@ export class SharedBreath {
   private _opacity = '';
 
   /** Without a way to tell what is in view, every shadow counts as in view. */
-  constructor(watch: VisibilityWatch | undefined = intersections()) {
+  constructor(
+    watch: VisibilityWatch | undefined = intersections(),
+    private readonly _motion: MotionSetting = platformMotion,
+  ) {
     this._watch = watch?.((entries) => {
       for (const { target, isIntersecting } of entries) {
         const shadow = target as HTMLElement;
@@ -58,9 +74,21 @@ export class SharedBreath {
           this._inView.delete(shadow);
         } else if (!this._inView.has(shadow)) {
           this._inView.add(shadow);
-          this._look();
-          this._apply(shadow);
+          if (!this._motion.reduced()) {
+            this._look();
+            this._apply(shadow);
+          }
         }
+      }
+      this._runWhileInView();
+    });
+    // Made once for the page: the watch lasts as long as the page.
+    this._motion.watch(() => {
+      if (this._motion.reduced()) {
+        for (const shadow of this._shadows) rest(shadow);
+      } else {
+        this._look();
+        for (const shadow of this._inView) this._apply(shadow);
       }
       this._runWhileInView();
     });
@@ -76,8 +104,10 @@ export class SharedBreath {
     this._shadows.add(shadow);
     // Where what is in view can be told, a shadow is first touched once it is in view.
     if (this._watch === undefined) {
-      this._look();
-      this._apply(shadow);
+      if (!this._motion.reduced()) {
+        this._look();
+        this._apply(shadow);
+      }
       this._inView.add(shadow);
     } else {
       this._watch.observe(shadow);
@@ -87,17 +117,13 @@ export class SharedBreath {
       this._shadows.delete(shadow);
       this._inView.delete(shadow);
       this._watch?.unobserve(shadow);
-      // Back to the resting look (reduced motion), if it ever took another.
-      if (shadow.style.transform !== '' || shadow.style.opacity !== '') {
-        shadow.style.transform = '';
-        shadow.style.opacity = '';
-      }
+      rest(shadow);
       this._runWhileInView();
     };
   }
 
   private _runWhileInView(): void {
-    if (this._inView.size === 0) {
+    if (this._inView.size === 0 || this._motion.reduced()) {
       if (this._timer !== undefined) clearTimeout(this._timer);
       this._timer = undefined;
     } else {
@@ -128,6 +154,14 @@ export class SharedBreath {
   };
 }
 
+/** Back to the resting look (the style sheet's), if it ever took another. */
+function rest(shadow: HTMLElement): void {
+  if (shadow.style.transform !== '' || shadow.style.opacity !== '') {
+    shadow.style.transform = '';
+    shadow.style.opacity = '';
+  }
+}
+
 /** Made on first use, once the page can tell what is in view. */
 let breath: SharedBreath | undefined;
 
@@ -144,14 +178,13 @@ export const ProductThumbnail = memo(function ProductThumbnail({
   readonly selected: boolean;
   readonly scale: number;
 }) {
-  const reduceMotion = useReducedMotion();
   const shadow = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = shadow.current;
-    if (reduceMotion || element === null) return undefined;
+    if (element === null) return undefined;
     breath ??= new SharedBreath();
     return breath.join(element);
-  }, [reduceMotion]);
+  }, []);
   const classes = ['product-thumbnail'];
   if (selected) classes.push('product-thumbnail--selected');
   return (

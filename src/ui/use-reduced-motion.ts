@@ -7,7 +7,8 @@ function mediaQuery(): MediaQueryList | undefined {
   return mediaQueryList(QUERY);
 }
 
-function subscribe(onChange: () => void): () => void {
+/** Calls `onChange` whenever the setting changes, until the returned function is called. */
+export function watchReducedMotion(onChange: () => void): () => void {
   const query = mediaQuery();
   query?.addEventListener('change', onChange);
   return () => query?.removeEventListener('change', onChange);
@@ -22,5 +23,5 @@ const read = prefersReducedMotion;
 
 /** Whether the platform asks to reduce motion; follows the setting live. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, read, () => false);
+  return useSyncExternalStore(watchReducedMotion, read, () => false);
 }
