@@ -1,13 +1,13 @@
 import { memo, useEffect, useReducer, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { ProductThumbnail } from '../ui/product-thumbnail';
+import { LEFT_OUT_ATTRIBUTE, ProductThumbnail } from '../ui/product-thumbnail';
 import { SIGNAL_BAR_COUNT } from './scan-layout';
 import './candidate-card.css';
 
 /** The attribute that names the candidate of a card, for the grid that places it. */
 export const CANDIDATE_ID_ATTRIBUTE = 'data-candidate';
 /** Set by the grid on a card it leaves out of the layout (far from view). */
-const AWAY = 'data-away';
+const AWAY = LEFT_OUT_ATTRIBUTE;
 
 /** Redraws cards the grid draws again; one watch for all cards of the page. */
 const redraws = new WeakMap<Node, () => void>();

@@ -1,3 +1,4 @@
+import { LEFT_OUT_ATTRIBUTE } from '../ui/product-thumbnail';
 import { CANDIDATE_ID_ATTRIBUTE } from './candidate-card';
 import { GRID_COLUMNS, gridPlace } from './scan-layout';
 
@@ -6,8 +7,11 @@ export interface GridGeometry {
   readonly spacing: number;
 }
 
-/** Set on a card far from view: it is left out of the layout until it comes near. */
-export const AWAY_ATTRIBUTE = 'data-away';
+/**
+ * Set on a card far from view: it is left out of the layout until it comes near. The
+ * pictures' breath knows the mark too, and leaves such a card alone at once.
+ */
+export const AWAY_ATTRIBUTE = LEFT_OUT_ATTRIBUTE;
 /** Rows above and below the visible ones whose cards are drawn, for a scroll to reveal. */
 export const ROWS_AHEAD = 2;
 /** Rows from view beyond which a drawn card is skipped again. */

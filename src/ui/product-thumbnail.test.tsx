@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BREATH_MS,
+  LEFT_OUT_ATTRIBUTE,
   ProductThumbnail,
   SharedBreath,
   breathLook,
@@ -22,6 +23,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
+});
+
+/** A visibility watch that finds every shadow in view from the start. */
+const allInView: ConstructorParameters<typeof SharedBreath>[0] = (seen) => ({
+  observe: (target) => seen([{ target, isIntersecting: true }]),
+  unobserve: () => undefined,
 });
 
 const shadows = (container: HTMLElement) => [
@@ -93,12 +100,7 @@ describe('the product thumbnail', () => {
   it('follows the reduced-motion setting as it changes: resting, then breathing, then resting', () => {
     let reduced = true;
     let changed = () => undefined as void;
-    // The shadow is in view from the start.
-    const inView: ConstructorParameters<typeof SharedBreath>[0] = (seen) => ({
-      observe: (target) => seen([{ target, isIntersecting: true }]),
-      unobserve: () => undefined,
-    });
-    const breath = new SharedBreath(inView, {
+    const breath = new SharedBreath(allInView, {
       reduced: () => reduced,
       watch: (callback) => {
         changed = callback;
@@ -123,6 +125,25 @@ describe('the product thumbnail', () => {
     expect(shadow.style.transform).toBe('');
     expect(shadow.style.opacity).toBe('');
     expect(vi.getTimerCount()).toBe(0);
+    leave();
+  });
+
+  it('leaves a shadow alone from the moment its card is left out, before the watch hears of it', () => {
+    const breath = new SharedBreath(allInView, { reduced: () => false, watch: () => () => {} });
+    const card = document.createElement('div');
+    const shadow = card.appendChild(document.createElement('div'));
+    const leave = breath.join(shadow);
+    card.setAttribute(LEFT_OUT_ATTRIBUTE, '');
+    const look = shadow.getAttribute('style');
+    act(() => {
+      vi.advanceTimersByTime(BREATH_MS / 2);
+    });
+    expect(shadow.getAttribute('style')).toBe(look);
+    card.removeAttribute(LEFT_OUT_ATTRIBUTE);
+    act(() => {
+      vi.advanceTimersByTime(BREATH_MS / 2);
+    });
+    expect(shadow.style.transform).toBe('scaleX(1.0000)');
     leave();
   });
 

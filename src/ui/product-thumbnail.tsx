@@ -20,6 +20,14 @@ export function breathLook(v: number): { readonly scaleX: number; readonly opaci
   return { scaleX: 0.88 + 0.12 * v, opacity: 0.68 + 0.22 * v };
 }
 
+/**
+ * Set on an element that its owner has left out of the layout. The breath leaves the
+ * shadows inside it alone from that moment on: the visibility watch only hears of it
+ * after the next frame, and a step in between would write into a card nobody sees.
+ */
+export const LEFT_OUT_ATTRIBUTE = 'data-away';
+const LEFT_OUT = `[${LEFT_OUT_ATTRIBUTE}]`;
+
 /** Tells which of the watched elements are drawn in view. */
 type VisibilityWatch = (
   changed: (entries: readonly { target: Element; isIntersecting: boolean }[]) => void,
@@ -143,6 +151,7 @@ export class SharedBreath {
   }
 
   private _apply(shadow: HTMLElement): void {
+    if (shadow.closest(LEFT_OUT) !== null) return;
     shadow.style.transform = this._transform;
     shadow.style.opacity = this._opacity;
   }
