@@ -43,6 +43,18 @@ afterEach(() => {
 });
 
 describe('leaving an onboarding conversation', () => {
+  it('by a cancel made after a newer scan began ends that scan, though an older cancel is under way', async () => {
+    // Opening the page cancels what ran before; leaving it at once cancels its own scan.
+    const run = setUp();
+    const before = run.repo.cancel();
+    const scan = run.repo.startScan();
+    const leaving = run.repo.cancel();
+    await Promise.all([before, scan, leaving]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(run.platform.isScanning).toBe(false);
+    expect(run.repo.state.phase).toBe('idle');
+  });
+
   it('while connecting to a chair out of range frees it at once for the next attempt', async () => {
     const run = setUp({ slow: { connect: Infinity } });
     const first = (await scanAndConnect(run)).connecting;

@@ -105,7 +105,9 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
   private _deviceCreated = false;
   private _wifiProvisioned = false;
   private _deviceBound = false;
-  private _cancelInFlight: Promise<void> | undefined;
+  /** The cancellation under way, and the generation it ended. */
+  private _cancelInFlight:
+    { readonly generation: number; readonly done: Promise<void> } | undefined;
   private _cleanupInFlight: Promise<void> = Promise.resolve();
   private _locationServicesOff = false;
   /** The scan window of the current conversation has ended. */
@@ -586,14 +588,22 @@ export class DeviceOnboardingRepository extends ChangeNotifier {
     await this.startScan();
   }
 
-  /** Abandons the conversation; repeated calls share the cancellation under way. */
+  /**
+   * Abandons the conversation; repeated calls share the cancellation under way, unless a
+   * newer conversation began since it started: that one must end too.
+   */
   cancel(): Promise<void> {
-    if (this._cancelInFlight !== undefined) return this._cancelInFlight;
-    const running = this._cancel().finally(() => {
-      if (this._cancelInFlight === running) this._cancelInFlight = undefined;
-    });
+    const inFlight = this._cancelInFlight;
+    if (inFlight !== undefined && inFlight.generation === this._generation) return inFlight.done;
+    // `_cancel` takes its generation before its first await.
+    const done = this._cancel();
+    const running = { generation: this._generation, done };
     this._cancelInFlight = running;
-    return running;
+    const settled = () => {
+      if (this._cancelInFlight === running) this._cancelInFlight = undefined;
+    };
+    done.then(settled, settled);
+    return done;
   }
 
   private async _cancel(): Promise<void> {
