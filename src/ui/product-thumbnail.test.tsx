@@ -25,6 +25,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * The page's visibility watch finds every shadow in view. The thumbnails share one breath
+ * for the whole file, made by whichever test comes first: each test that draws them sets
+ * the same watch, so that their order does not matter.
+ */
+function everyShadowInView(): void {
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(private readonly changed: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        this.changed(
+          [{ target, isIntersecting: true } as IntersectionObserverEntry],
+          this as never,
+        );
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+}
+
 /** A visibility watch that finds every shadow in view from the start. */
 const allInView: ConstructorParameters<typeof SharedBreath>[0] = (seen) => ({
   observe: (target) => seen([{ target, isIntersecting: true }]),
@@ -54,21 +76,7 @@ describe('the product thumbnail', () => {
 
   it('breathes every shadow on screen in one step, and stops when they go', () => {
     reducedMotion(false);
-    // Every shadow is in view.
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(private readonly changed: IntersectionObserverCallback) {}
-        observe(target: Element) {
-          this.changed(
-            [{ target, isIntersecting: true } as IntersectionObserverEntry],
-            this as never,
-          );
-        }
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    everyShadowInView();
     const view = render(
       <>
         <ProductThumbnail image="a.webp" selected={false} scale={0.5} />
@@ -88,6 +96,7 @@ describe('the product thumbnail', () => {
 
   it('rests midway with reduced motion', () => {
     reducedMotion(true);
+    everyShadowInView();
     const view = render(<ProductThumbnail image="a.webp" selected={false} scale={0.5} />);
     act(() => {
       vi.advanceTimersByTime(BREATH_MS);
