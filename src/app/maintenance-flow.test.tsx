@@ -9,7 +9,7 @@ import type { HomeDeviceMenuAction } from '../home/device-menu';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { MemoryKeyValueStore } from '../lib/key-value-store';
 import { DialogHost, useShowDialog, type ShowAppDialog } from '../ui/dialogs';
-import { FakeBrowserHistory } from '../ui/fake-browser-history';
+import { FakeBrowserHistory } from '../ui/fake-browser-history.test-support';
 import { LocalizationsProvider } from '../ui/localizations';
 import { OverlayStackProvider } from '../ui/overlay-stack';
 import { setFrameScheduler } from '../ui/use-notifier';

@@ -19,12 +19,13 @@ import { LanguagePicker } from '../settings/language-picker';
 import { PrivacyDialog } from '../settings/privacy-dialog';
 import { AppActionDialog } from '../ui/app-action-dialog';
 import { DialogHost, useShowDialog, type ShowAppDialog } from '../ui/dialogs';
-import { FakeBrowserHistory } from '../ui/fake-browser-history';
+import { FakeBrowserHistory } from '../ui/fake-browser-history.test-support';
 import { LocalizationsProvider } from '../ui/localizations';
 import { ModalDialog } from '../ui/modal-dialog';
 import { OverlayStackProvider } from '../ui/overlay-stack';
 import { SnackBarHost } from '../ui/snack-bar';
 import { setFrameScheduler } from '../ui/use-notifier';
+import { stubReducedMotion } from '../ui/reduced-motion.test-support';
 
 // The native shell: the back button arrives through the App plugin.
 const native = vi.hoisted(() => ({
@@ -90,11 +91,7 @@ beforeEach(() => {
   vi.spyOn(window.history, 'back').mockImplementation(() => history.back());
   native.exitApp.mockClear();
   // Menus open at once; notifications render without waiting for a frame.
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: query.includes('reduce'),
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-  }));
+  stubReducedMotion(true);
   restoreFrames = setFrameScheduler((callback) => callback());
 });
 afterEach(() => {

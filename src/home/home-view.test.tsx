@@ -12,6 +12,7 @@ import { setFrameScheduler } from '../ui/use-notifier';
 import { HomeView } from './home-view';
 import { HomeViewModel } from './home-view-model';
 import { RenameDeviceDialog } from './rename-device-dialog';
+import { stubReducedMotion } from '../ui/reduced-motion.test-support';
 
 const l = lookupAppLocalizations({ languageCode: 'en' });
 
@@ -28,11 +29,7 @@ function Providers({ children }: { readonly children: ReactNode }) {
 let restoreFrames: () => void = () => undefined;
 beforeEach(() => {
   // Menus appear at once, and notifications render without waiting for a frame.
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: query.includes('reduce'),
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-  }));
+  stubReducedMotion(true);
   restoreFrames = setFrameScheduler((callback) => callback());
 });
 afterEach(() => {

@@ -1,16 +1,9 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedTabIcon } from './animated-tab-icon';
+import { stubReducedMotion } from './reduced-motion.test-support';
 
 afterEach(() => vi.unstubAllGlobals());
-
-function reducedMotion(reduce: boolean): void {
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: reduce && query.includes('reduce'),
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-  }));
-}
 
 const layer = (container: HTMLElement, id: string) => {
   const element = container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -22,7 +15,7 @@ describe('the tab icon', () => {
   it.each(['home', 'account'] as const)(
     'draws its %s layers inline, with nothing to fetch',
     (kind) => {
-      reducedMotion(false);
+      stubReducedMotion(false);
       const { container } = render(<AnimatedTabIcon kind={kind} selected size={32} />);
       for (const part of ['outline', 'solid', 'accent']) {
         const element = layer(container, `tab-icon-${kind}-${part}`);
@@ -39,7 +32,7 @@ describe('the tab icon', () => {
   ])(
     'selected %s: solid at opacity %s, outline at %s, the eyes in %s',
     (selected, solid, outline, eyes) => {
-      reducedMotion(true);
+      stubReducedMotion(true);
       const { container } = render(
         <AnimatedTabIcon kind="account" selected={selected} size={32} />,
       );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrowserHistory } from './fake-browser-history';
+import { FakeBrowserHistory } from './fake-browser-history.test-support';
 import { OverlayStack, type OverlayDismiss, type OverlayHandle } from './overlay-stack';
 
 interface Harness {

@@ -8,14 +8,7 @@ import {
   breathLook,
   breathValue,
 } from './product-thumbnail';
-
-function reducedMotion(reduce: boolean): void {
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: reduce && query.includes('reduce'),
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-  }));
-}
+import { stubReducedMotion } from './reduced-motion.test-support';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
@@ -75,7 +68,7 @@ describe('the product thumbnail', () => {
   });
 
   it('breathes every shadow on screen in one step, and stops when they go', () => {
-    reducedMotion(false);
+    stubReducedMotion(false);
     everyShadowInView();
     const view = render(
       <>
@@ -95,7 +88,7 @@ describe('the product thumbnail', () => {
   });
 
   it('rests midway with reduced motion', () => {
-    reducedMotion(true);
+    stubReducedMotion(true);
     everyShadowInView();
     const view = render(<ProductThumbnail image="a.webp" selected={false} scale={0.5} />);
     act(() => {
